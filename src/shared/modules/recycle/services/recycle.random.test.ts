@@ -160,6 +160,25 @@ class Rules {
     );
   }
 
+  /** The days a restored series left out (occurrences deleted alone) that move with it. */
+  leftOutDaysMoved(id: string, fields: Row, deleted: number): string[] {
+    const todo = this.todos.get(id);
+    if (deleted !== 0 || todo === undefined || fields.groupId === todo.groupId) return [];
+    if (
+      !isBlank(todo.parentId) ||
+      (todo.loop as { type?: string } | null)?.type !== LoopBaseType.day
+    ) {
+      return [];
+    }
+    const isMoved = (row: Row) =>
+      row.deleted === 0 && row.state === CANCELLED && row.groupId !== fields.groupId;
+    const roots = [...this.todos.values()].filter((row) => row.srcRootId === id && isMoved(row));
+    const below = [...this.todos.values()].filter(
+      (row) => roots.some((root) => root.id === row.parentId) && isMoved(row),
+    );
+    return [...roots, ...below].map((row) => String(row.id));
+  }
+
   /** The task and its live descendants at every level. */
   subtree(id: string): string[] {
     const below = [...this.todos.values()].filter(
@@ -252,7 +271,15 @@ async function checkedChange(run: Run, id: string, deleted: number): Promise<str
     if (journal.length > 0) problems.push(`journaled ${journal.length} rows though refused`);
   } else {
     if (result.error === 0 && result.data !== 1) problems.push(`answered ${result.data} rows`);
-    const others = changed.filter((other) => other !== id);
+    // A series that comes back in another group takes the days it left out along.
+    const days = rules.leftOutDaysMoved(id, expected.fields, deleted);
+    const others = changed.filter((other) => other !== id && !days.includes(other));
+    for (const day of days) {
+      const row = after.get(day);
+      if (row?.groupId !== expected.fields.groupId || row?.deleted !== 0) {
+        problems.push(`its left-out day is ${shortRow(row)}`);
+      }
+    }
     if (others.length > 0)
       problems.push(`also changed ${others.map((o) => shortRow(after.get(o))).join('; ')}`);
     const stored = after.get(id) ?? {};
@@ -264,7 +291,9 @@ async function checkedChange(run: Run, id: string, deleted: number): Promise<str
         );
       }
     }
-    const fields = journal.map((record) => [record.queryTableId, record.modifyFields]);
+    const fields = journal
+      .map((record) => [record.queryTableId, record.modifyFields])
+      .filter((entry) => !days.includes(String(entry[0])));
     if (JSON.stringify(fields) !== JSON.stringify([[id, expected.fields]])) {
       problems.push(
         `journaled ${JSON.stringify(fields)}, the rules say ${JSON.stringify(expected.fields)}`,
@@ -346,8 +375,10 @@ async function checkList(run: Run): Promise<void> {
   }
   for (const todo of rules.todos.values()) {
     if (todo.deleted !== 0) continue;
-    // A group the user no longer shares (invalid) keeps what lies in it; a deleted one does not.
-    if ((rules.groups.get(String(todo.groupId))?.deleted ?? 0) !== 0) {
+    // A group the user no longer shares (invalid) keeps what lies in it; a deleted one does not,
+    // but for the days its series left out (occurrences deleted alone), which are no tasks.
+    const isLeftOutDay = todo.state === CANCELLED;
+    if ((rules.groups.get(String(todo.groupId))?.deleted ?? 0) !== 0 && !isLeftOutDay) {
       run.problems.push(`${shortRow(todo)} is live in a group that is not`);
     }
     if (isBlank(todo.parentId)) continue;
@@ -562,10 +593,13 @@ const operations: Record<string, (run: Run) => Promise<string>> = {
         }
       }
     }
+    const isTask = (id: string) => rules.todos.get(id)?.state !== CANCELLED;
     const wanted = new Set(
       [...rules.todos.values()]
         .filter((todo) => todo.deleted === 0 && groupIds.includes(String(todo.groupId)))
-        .flatMap((todo) => rules.subtree(String(todo.id))),
+        .filter((todo) => isTask(String(todo.id)))
+        .flatMap((todo) => rules.subtree(String(todo.id)))
+        .filter(isTask),
     );
     const after = await rows(DatabaseTable.todo);
     const changed = changedIds(rules.todos, after);

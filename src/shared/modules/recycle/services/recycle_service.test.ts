@@ -337,6 +337,37 @@ describe('restore and delete for good', () => {
     }
   });
 
+  it('a series whose group is gone comes back in the default group with the days deleted from it', async () => {
+    const day = (id: string, state: TodoStateValue) =>
+      testTodo({
+        id: `T_${id}`,
+        groupId: 'old',
+        srcRootId: 'T',
+        originalStartTime: `${id.slice(0, 4)}-${id.slice(4, 6)}-${id.slice(6, 8)}T09:00:00`,
+        state,
+      });
+    await storeTodos([
+      binned('T', {
+        groupId: 'old',
+        startTime: '2024-03-04T09:00:00',
+        loop: Loop.fromJson({ type: 'day' }),
+      }),
+      day('20240305T090000', TodoStateValue.cancelled),
+      binned('T_20240306T090000', { groupId: 'old', srcRootId: 'T' }),
+    ]);
+    expect((await service.restoreRecycleTodo('T')).error).toBe(0);
+    expect(await fieldsOf('T_20240305T090000', ['groupId', 'deleted'])).toEqual({
+      groupId: 'inbox',
+      deleted: 0,
+    });
+    expect(await journalOf('T_20240305T090000')).toEqual([{ groupId: 'inbox', modifyTime: NOW }]);
+    // An occurrence in the bin is the user's to restore.
+    expect(await fieldsOf('T_20240306T090000', ['groupId', 'deleted'])).toEqual({
+      groupId: 'old',
+      deleted: 1,
+    });
+  });
+
   it.each([1, 3, -1, 0.5])(
     'a deletion mark of %s, neither restored nor deleted for good, answers 1001 and changes nothing',
     async (deleted) => {

@@ -14,7 +14,7 @@ import { sharePermissionService } from '../../share/services/share_permission_se
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { loopEditQueue } from '../../todo/loop/loop_edit_queue';
-import { TodoStateValue } from '../../todo/model/todo_enums';
+import { TodoStateValue, todoStateCodes } from '../../todo/model/todo_enums';
 import { todoFilterService } from '../../todo/services/todo_filter_service';
 import { todoService } from '../../todo/services/todo_service';
 import type { Todo } from '../../todo/store/todo';
@@ -181,8 +181,51 @@ export class RecycleService {
     if (count === 0) return new ExecuteResult(1001);
     if (changes.groupId !== todo.groupId) {
       await loopTodoEditService.moveNotesAlong([id], String(changes.groupId));
+      if (todo.isRootTemplateLoop) await this.moveDeletedDaysAlong(id, String(changes.groupId));
     }
     return new SuccessExecuteResult(count);
+  }
+
+  /**
+   * The occurrences deleted alone of a series restored into another group, with their sub-tasks:
+   * they are the days the series leaves out, and lists of the live groups would not find them
+   * in a group that is gone.
+   */
+  private async moveDeletedDaysAlong(seriesId: string, groupId: string): Promise<void> {
+    const cancelled = DbFilter.and([
+      DbFilter.equals('deleted', 0),
+      DbFilter.equals('state', todoStateCodes[TodoStateValue.cancelled]),
+      DbFilter.notEquals('groupId', groupId),
+    ]);
+    const days = await this.dao().find(
+      DbFilter.and([DbFilter.equals('srcRootId', seriesId), cancelled]),
+      (row) => todoFromRowOrNull(row),
+    );
+    const roots = days.filter((todo): todo is Todo => todo !== null);
+    if (roots.length === 0) return;
+    const below = await this.dao().find(
+      DbFilter.and([
+        DbFilter.inList(
+          'parentId',
+          roots.map((todo) => todo.id),
+        ),
+        cancelled,
+      ]),
+      (row) => todoFromRowOrNull(row),
+    );
+    const todos = [...roots, ...below.filter((todo): todo is Todo => todo !== null)];
+    const ids = todos.map((todo) => todo.id);
+    const changes = {
+      groupId,
+      modifyTime: changeTimeAfter(
+        this.now(),
+        todos.map((todo) => todo.modifyTime),
+      ),
+    };
+    await writeThenJournal(
+      () => this.dao().update(DbFilter.inList('id', ids), changes),
+      () => modifyRecorderService.multiUpdateTodos(ids, changes),
+    );
   }
 
   /**
