@@ -602,9 +602,22 @@ const operations: Record<string, (run: Run) => Promise<string>> = {
         .filter(isTask),
     );
     const after = await rows(DatabaseTable.todo);
-    const changed = changedIds(rules.todos, after);
+    const changed = changedIds(rules.todos, after).filter(isTask);
     if (changed.sort().join() !== [...wanted].sort().join()) {
       run.problems.push(`${what}: binned [${changed}], the rules say [${[...wanted]}]`);
+    }
+    // Those days of a series living elsewhere follow it; the others stay where they are.
+    for (const day of rules.todos.values()) {
+      if (day.deleted !== 0 || isTask(String(day.id))) continue;
+      const series = rules.todos.get(String(day.srcRootId));
+      const isHanded =
+        groupIds.includes(String(day.groupId)) &&
+        series?.deleted === 0 &&
+        !groupIds.includes(String(series.groupId));
+      const groupId = after.get(String(day.id))?.groupId;
+      if (groupId !== (isHanded ? series?.groupId : day.groupId)) {
+        run.problems.push(`${what}: left ${shortRow(after.get(String(day.id)))}`);
+      }
     }
     for (const id of changed) {
       const row = after.get(id);

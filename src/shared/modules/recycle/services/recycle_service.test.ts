@@ -337,6 +337,33 @@ describe('restore and delete for good', () => {
     }
   });
 
+  it('a group deleted while a series that moved out of it still left a day there hands that day to the series', async () => {
+    // Finished in g1, the 5 March occurrence stayed there when the series moved, and was deleted
+    // alone since.
+    await storeTodos([
+      testTodo({
+        id: 'T',
+        groupId: 'inbox',
+        startTime: '2024-03-04T09:00:00',
+        loop: Loop.fromJson({ type: 'day' }),
+      }),
+      testTodo({
+        id: 'T_20240305T090000',
+        srcRootId: 'T',
+        originalStartTime: '2024-03-05T09:00:00',
+        state: TodoStateValue.cancelled,
+      }),
+    ]);
+    await todoService.deleteByGroups(['g1']);
+    expect(await fieldsOf('T_20240305T090000', ['groupId', 'deleted'])).toEqual({
+      groupId: 'inbox',
+      deleted: 0,
+    });
+    expect(await journalOf('T_20240305T090000')).toEqual([
+      { groupId: 'inbox', modifyTime: expect.any(Number) },
+    ]);
+  });
+
   it('a series whose group is gone comes back in the default group with the days deleted from it', async () => {
     const day = (id: string, state: TodoStateValue) =>
       testTodo({
@@ -360,7 +387,9 @@ describe('restore and delete for good', () => {
       groupId: 'inbox',
       deleted: 0,
     });
-    expect(await journalOf('T_20240305T090000')).toEqual([{ groupId: 'inbox', modifyTime: NOW }]);
+    expect(await journalOf('T_20240305T090000')).toEqual([
+      { groupId: 'inbox', modifyTime: expect.any(Number) },
+    ]);
     // An occurrence in the bin is the user's to restore.
     expect(await fieldsOf('T_20240306T090000', ['groupId', 'deleted'])).toEqual({
       groupId: 'old',

@@ -320,15 +320,51 @@ export class TodoService {
 
   private async deleteByGroupsNow(groupIds: readonly string[]): Promise<boolean> {
     const isTask = (todo: Todo) => todo.state !== TodoStateValue.cancelled;
-    const todos = (
-      await this.findTodos(
-        DbFilter.and([DbFilter.equals('deleted', 0), DbFilter.inList('groupId', groupIds)]),
-      )
-    ).filter(isTask);
+    const live = await this.findTodos(
+      DbFilter.and([DbFilter.equals('deleted', 0), DbFilter.inList('groupId', groupIds)]),
+    );
+    await this.handDeletedDaysToSeries(
+      live.filter((todo) => !isTask(todo)),
+      groupIds,
+    );
+    const todos = live.filter(isTask);
     if (todos.length === 0) return true;
     const children = await this.getTodosChildrenMap(todos.map((todo) => todo.id));
     await this.binTodos([...todos, ...[...children.values()].flat().filter(isTask)]);
     return true;
+  }
+
+  /**
+   * Days deleted alone of a series that lives in another group follow it there: the lists of the
+   * live groups would not find them in a deleted group, and the days would come back.
+   */
+  private async handDeletedDaysToSeries(
+    days: readonly Todo[],
+    groupIds: readonly string[],
+  ): Promise<void> {
+    const seriesIds = [...new Set(days.map((todo) => todo.srcRootId ?? ''))].filter(
+      (id) => !isEmpty(id),
+    );
+    if (seriesIds.length === 0) return;
+    const series = await this.findTodos(
+      DbFilter.and([DbFilter.inList('id', seriesIds), DbFilter.equals('deleted', 0)]),
+    );
+    for (const template of series) {
+      if (groupIds.includes(template.groupId)) continue;
+      const moved = days.filter((todo) => todo.srcRootId === template.id);
+      const ids = moved.map((todo) => todo.id);
+      const changes = {
+        groupId: template.groupId,
+        modifyTime: changeTimeAfter(
+          this.now(),
+          moved.map((todo) => todo.modifyTime),
+        ),
+      };
+      await writeThenJournal(
+        () => this.dao().update(DbFilter.inList('id', ids), changes),
+        () => modifyRecorderService.multiUpdateTodos(ids, changes),
+      );
+    }
   }
 
   /**
