@@ -318,6 +318,28 @@ describe('capturing form logins', () => {
     expect(subject.questions).toEqual([]);
   });
 
+  it.each(['multipart/form-data', 'text/plain', 'application/x-www-form-urlencoded'])(
+    'names the encoded body as such for a form of %s',
+    async (enctype) => {
+      const subject = rig();
+      await readyPage(subject);
+      subject.view.callHandler(
+        FORM_HANDLER,
+        JSON.stringify({ ...JSON.parse(formPost({ user: 'guest one' })), enctype }),
+      );
+      await vi.advanceTimersByTimeAsync(800);
+      expect(subject.sent.map((data) => [data.headers, data.data])).toEqual([
+        [
+          {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            Accept: 'text/html,application/xhtml+xml,application/xml',
+          },
+          'user=guest%20one',
+        ],
+      ]);
+    },
+  );
+
   it('drops a form whose address went out as ajax 2 s before', async () => {
     const subject = rig();
     await readyPage(subject);

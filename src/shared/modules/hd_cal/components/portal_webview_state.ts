@@ -47,6 +47,7 @@ const IP_IN_TEXT = /[0-9]{1,3}(?:\.[0-9]{1,3}){3}/;
 const MAC_IN_TEXT = /[0-9a-f]{2}(?:(?::|%3a)[0-9a-f]{2}){5}/i;
 const SERVER_PAGE = /\/[^.]*(.(do|jsp|jspx|php|asp|aspx|cgi|perl))?$/;
 const SECRET_NAME = /pass|pwd|secret|token/i;
+const FORM_BODY_TYPE = 'application/x-www-form-urlencoded';
 
 const NOT_DIFFERENT: IpMapDiffModel = { isDifferent: false, foundIp: null, foundMac: null };
 
@@ -316,7 +317,9 @@ export class PortalWebviewState {
       url,
       method: 'POST',
       headers: {
-        'Content-Type': post.enctype ?? '',
+        // The body is always URL-encoded: a form's multipart or plain-text type would name a
+        // body it is not, which the portal could not read.
+        'Content-Type': FORM_BODY_TYPE,
         'User-Agent': post.userAgent ?? '',
         Accept: 'text/html,application/xhtml+xml,application/xml',
       },
