@@ -533,8 +533,9 @@ function modelSession(rules: Episode, steps: readonly SessionStep[]): SessionOut
       now += CAPTURE_MS;
     } else if (step.kind === 'ajax') {
       const answer = (steps[index + 1] as { answer: boolean }).answer;
-      // Before the first tap on a page its address is the page's, as loaded.
-      const base = currentUrl === '' ? page : currentUrl;
+      // Before the first tap on a page, or after a page loaded since the last tap, its address
+      // is the page's, as loaded.
+      const base = currentUrl !== '' && lastTouch >= lastLoad ? currentUrl : page;
       const address = /^https?:\/\//.test(step.url) ? step.url : new URL(step.url, base).href;
       const match = modelMatch(rules, 'ajax', address);
       // A tap reported 100 ms after the request it caused.

@@ -227,6 +227,25 @@ describe('capturing ajax logins', () => {
     expect(subject.sent).toEqual([]);
   });
 
+  it('judges a request of a page loaded since the last tap by that page, not the one tapped before', async () => {
+    const subject = rig({ byHost: { 'portal.test': { type: 'resource' } } });
+    subject.view.loadUrl('http://welcome.test/start');
+    subject.view.finishLoad();
+    await vi.advanceTimersByTimeAsync(6000);
+    // The tap on the welcome page opens the portal's own page.
+    subject.view.callHandler(TOUCH_HANDLER, 'http://welcome.test/start');
+    await vi.advanceTimersByTimeAsync(500);
+    subject.view.loadUrl(PAGE);
+    subject.view.finishLoad();
+    await vi.advanceTimersByTimeAsync(6000);
+    const held = subject.view.sendAjax(login);
+    await vi.advanceTimersByTimeAsync(100);
+    subject.view.callHandler(TOUCH_HANDLER, PAGE);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await held).toBe(false);
+    expect(subject.sent).toEqual([]);
+  });
+
   it.each<[string, (subject: Rig) => Promise<void>, boolean]>([
     [
       'within 5 s of the page load',

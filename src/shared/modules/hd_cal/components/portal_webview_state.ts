@@ -342,8 +342,11 @@ export class PortalWebviewState {
   /** True when the request was relayed, so that the page's own is held. */
   async preventAjax(request: InterceptedAjax): Promise<boolean> {
     // A page's ajax address is mostly relative: the page's host and path are its own, and the
-    // rules of that host decide on it. The tap it follows may be reported only just after it.
-    const page = isBlank(this.currentUrl) ? this.loadedPage : this.currentUrl;
+    // rules of that host decide on it. The tap it follows may be reported only just after it,
+    // and a page loaded since the last tap is another page than the one tapped.
+    const isTapOnLoadedPage =
+      !isBlank(this.currentUrl) && this.lastTouchTime >= this.lastLoadStopTime;
+    const page = isTapOnLoadedPage ? this.currentUrl : this.loadedPage;
     const address = getFullUrl(request.url, page);
     const match = this.match(PortalRequestType.ajax, address, this.props.ssid);
     if (!match.isMatch) {
