@@ -129,6 +129,8 @@ interface Item {
   start: DateTime;
   due: DateTime | null;
   isAllDay: boolean;
+  /** Left out while finished tasks are hidden. */
+  isFinished: boolean;
 }
 
 const plusDays = (date: string, days: number) =>
@@ -137,6 +139,13 @@ const plusDays = (date: string, days: number) =>
 function storedText(instant: DateTime, zone: string | null): string {
   if (zone === null) return instant.setZone(DEVICE).toFormat("yyyy-MM-dd'T'HH:mm:ss");
   return instant.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'");
+}
+
+/** Every day or week, or every other one; the days between occurrences. */
+function drawRepeat(rng: Rng) {
+  const type = rng.pick([LoopBaseType.day, LoopBaseType.week]);
+  const step = rng.pick([1, 1, 2]);
+  return { type, step, days: step * (type === LoopBaseType.week ? 7 : 1) };
 }
 
 /** Generates the tasks around `focus` and the items the model expects of them. */
@@ -160,19 +169,26 @@ function generate(rng: Rng, seed: number, focus: string) {
         start: DateTime.fromISO(day, { zone: DEVICE }),
         due: due === null ? null : DateTime.fromISO(due, { zone: DEVICE }),
         isAllDay: true,
+        isFinished: state === TodoStateValue.done || state === TodoStateValue.abandon,
       });
       continue;
     }
     const zone = rng.chance(0.4) ? rng.pick(ZONES) : null;
     const wallZone = zone ?? DEVICE;
     if (kind >= 8) {
-      // a daily series, all-day, timed, or crossing midnight
+      // a daily or weekly series, all-day, timed, or crossing midnight, with days left out
       const times = rng.int(2, 9);
       const allDay = rng.chance(0.3);
       const hour = allDay ? 0 : rng.pick([9, 18, 22, 23]);
       const minutes = allDay ? 0 : rng.pick([60, 90, 150, 240]);
       const first = DateTime.fromISO(day, { zone: allDay ? DEVICE : wallZone }).set({ hour });
-      const loop = new Loop({ type: LoopBaseType.day, endTimes: times });
+      const { type, step, days } = drawRepeat(rng);
+      const starts = Array.from({ length: times }, (_, k) => first.plus({ days: k * days }));
+      const skipped = new Set(Array.from({ length: rng.int(0, 2) }, () => rng.int(1, times - 1)));
+      const exDate = [...skipped].map((k) =>
+        allDay ? starts[k]!.toISODate()! : storedText(starts[k]!, zone),
+      );
+      const loop = new Loop({ type, step, endTimes: times, exDate });
       series.add(id);
       todos.push(
         allDay
@@ -186,13 +202,14 @@ function generate(rng: Rng, seed: number, focus: string) {
               loop,
             }),
       );
-      for (let k = 0; k < times; k++) {
-        const start = first.plus({ days: k });
+      for (const [k, start] of starts.entries()) {
+        if (skipped.has(k)) continue;
         items.push({
           key: `${id}@${start.toMillis()}`,
           start: start.setZone(DEVICE),
           due: allDay ? null : start.plus({ minutes }).setZone(DEVICE),
           isAllDay: allDay,
+          isFinished: false,
         });
       }
       continue;
@@ -232,6 +249,7 @@ function generate(rng: Rng, seed: number, focus: string) {
           ? null
           : DateTime.fromMillis(read(dueText).millisecondsSinceEpoch, { zone: DEVICE }),
       isAllDay: false,
+      isFinished: state === TodoStateValue.done || state === TodoStateValue.abandon,
     });
   }
   return { todos, items };
@@ -262,9 +280,11 @@ function generateSubscribed(rng: Rng, seed: number, focus: string) {
       const times = rng.int(3, 9);
       const skipped = new Set<number>();
       for (let k = rng.int(0, 3); k > 0; k--) skipped.add(rng.int(1, times - 1));
-      for (let k = 1; k < times; k++) occurrences.push(first.plus({ days: k }));
+      const { type, step, days } = drawRepeat(rng);
+      for (let k = 1; k < times; k++) occurrences.push(first.plus({ days: k * days }));
       loop = new Loop({
-        type: LoopBaseType.day,
+        type,
+        step,
         endTimes: times,
         exDate: [...skipped].map((k) => text(occurrences[k]!)),
       });
@@ -281,6 +301,7 @@ function generateSubscribed(rng: Rng, seed: number, focus: string) {
           ? DateTime.fromISO(start.plus(length).toISODate()!, { zone: DEVICE })
           : start.plus(length).setZone(DEVICE),
         isAllDay: allDay,
+        isFinished: false,
       });
     }
     const record = testTodo({
@@ -427,9 +448,11 @@ describe('what each calendar page shows of tasks around clock changes and month 
       const [y, m, d] = anchor.split('-').map(Number);
       store.setCalendarType(type);
       store.setFirstDayOfWeek(week);
+      const hideFinish = rng.chance(0.3);
+      store.setHideFinish(hideFinish);
       store.setCalendarDate(y!, m!, d!);
       await service.refreshCalendarData({ forceRefresh: true });
-      const where = `seed ${seed}, ${type} of ${anchor} from ${week} in ${DEVICE}`;
+      const where = `seed ${seed}, ${type} of ${anchor} from ${week} in ${DEVICE}${hideFinish ? ', finished hidden' : ''}`;
 
       const pageRows = store.currentDayList.map((row) =>
         row.map(
@@ -440,7 +463,11 @@ describe('what each calendar page shows of tasks around clock changes and month 
       expect(pageRows, where).toEqual(modelPage(type, pageAnchor, week));
       const dates = pageRows.flat();
       const timeLine = !isMonthCalendarType(type);
-      const model = modelDays(items, dates, timeLine);
+      const model = modelDays(
+        items.filter((item) => !(hideFinish && item.isFinished)),
+        dates,
+        timeLine,
+      );
 
       let previous: TodoWrapper[] = [];
       for (const date of dates) {
