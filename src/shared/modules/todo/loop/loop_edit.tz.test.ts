@@ -1412,42 +1412,55 @@ describe('state changes', () => {
     },
   );
 
-  it('a finished task given back its repeat leaves the first day’s finished occurrence as it was, and gives back its own stars', async () => {
-    // The repeat was turned off for the whole series: its finished first day stayed, moved
-    // to all-day, beside the task left, which was ticked as well.
-    database.store.rewardStore.setUsers([member]);
-    await storeTodos([
-      testTodo({ id: 'p', startTime: '2024-03-04T09:00:00', rewardUserId: 'r1', rewardScore: 2 }),
-      testTodo({ id: 'pc', parentId: 'p', rewardUserId: 'r1', rewardScore: 3 }),
-      testTodo({
-        id: 'p_20240304T090000',
-        srcRootId: 'p',
-        originalStartTime: '2024-03-04T09:00:00',
+  // The task may have been given another time of day since: the occurrence still stands for
+  // that day.
+  it.each([
+    ['at the time it had', '09'],
+    ['at another time of day since', '10'],
+  ])(
+    'a finished task given back its repeat %s leaves the first day’s finished occurrence as it was, and gives back its own stars',
+    async (_, hour) => {
+      // The repeat was turned off for the whole series: its finished first day stayed, moved
+      // to all-day, beside the task left, which was ticked as well.
+      database.store.rewardStore.setUsers([member]);
+      await storeTodos([
+        testTodo({
+          id: 'p',
+          startTime: `2024-03-04T${hour}:00:00`,
+          rewardUserId: 'r1',
+          rewardScore: 2,
+        }),
+        testTodo({ id: 'pc', parentId: 'p', rewardUserId: 'r1', rewardScore: 3 }),
+        testTodo({
+          id: 'p_20240304T090000',
+          srcRootId: 'p',
+          originalStartTime: '2024-03-04T09:00:00',
+          startTime: '2024-03-04',
+          isAllDay: true,
+          rewardUserId: 'r1',
+          rewardScore: 1,
+        }),
+      ]);
+      for (const id of ['p_20240304T090000', 'p']) {
+        expect((await service.editState(id, TodoStateValue.done)).error).toBe(0);
+      }
+      expect((await service.editLoop('p', rule())).error).toBe(0);
+      expect(await storedTodoRow('p_20240304T090000')).toMatchObject({
         startTime: '2024-03-04',
         isAllDay: true,
-        rewardUserId: 'r1',
         rewardScore: 1,
-      }),
-    ]);
-    for (const id of ['p_20240304T090000', 'p']) {
-      expect((await service.editState(id, TodoStateValue.done)).error).toBe(0);
-    }
-    expect((await service.editLoop('p', rule())).error).toBe(0);
-    expect(await storedTodoRow('p_20240304T090000')).toMatchObject({
-      startTime: '2024-03-04',
-      isAllDay: true,
-      rewardScore: 1,
-      state: 10,
-    });
-    expect(await storedTodoRow('p')).toMatchObject({ state: 0 });
-    const live = (await rewardRows()).filter((row) => row.deleted === 0);
-    expect(live.map((row) => [row.referTableId, row.score])).toEqual([['p_20240304T090000', 1]]);
-    const shown = await shownOccurrences('2024-03-04', '2024-03-06');
-    expect(shown.map((o) => `${o.day.slice(8)} ${o.id} ${o.state}`)).toEqual([
-      '04 p_20240304T090000 10',
-      '05 p_20240305T090000 0',
-    ]);
-  });
+        state: 10,
+      });
+      expect(await storedTodoRow('p')).toMatchObject({ state: 0 });
+      const live = (await rewardRows()).filter((row) => row.deleted === 0);
+      expect(live.map((row) => [row.referTableId, row.score])).toEqual([['p_20240304T090000', 1]]);
+      const shown = await shownOccurrences('2024-03-04', '2024-03-06');
+      expect(shown.map((o) => `${o.day.slice(8)} ${o.id} ${o.state}`)).toEqual([
+        '04 p_20240304T090000 10',
+        `05 p_20240305T${hour}0000 0`,
+      ]);
+    },
+  );
 
   it('ticking an occurrence done stores it and its sub-tasks as an exception, alone', async () => {
     await storeTodos([series('T', rule()), testTodo({ id: 'Tc', parentId: 'T' })]);

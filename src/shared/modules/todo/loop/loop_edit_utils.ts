@@ -1,5 +1,5 @@
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
-import { formatToStdString } from '../../../common/time/time_text';
+import { formatToDateString, formatToStdString } from '../../../common/time/time_text';
 import { createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { TodoStateValue, TodoType, todoStateCodes } from '../model/todo_enums';
@@ -7,6 +7,7 @@ import type { TodoWrapper } from '../model/todo_wrapper';
 import { Todo } from '../store/todo';
 import { todoStateIsCompleted, todoStateIsIncomplete } from '../utils/todo_state_utils';
 import {
+  getCorrectedOriginalStartDate,
   getCorrectedOriginalStartTime,
   getTodoTargetZoneDueTime,
   getTodoTargetZoneStartTime,
@@ -632,8 +633,12 @@ function keepFirstOccurrenceOfNewSeries(
   const nodes = editedRoot.getAllChildren({ includeSelf: true });
   // The first day's occurrence is stored already (a finished one left when the repeat was
   // turned off): it stands for that day as it is, and the task, now the template, holds no stars.
-  const firstId = createLoopTodoId(editedRoot.id, startText);
-  if (exceptionTrees.some((tree) => tree.id === firstId)) {
+  // It keeps the time of day it had, which the task may have changed since.
+  const firstDay = formatToDateString(getTodoTargetZoneStartTime(template));
+  const isFirstDayStored = exceptionTrees.some(
+    (tree) => tree.todo !== null && getCorrectedOriginalStartDate(tree.todo, template) === firstDay,
+  );
+  if (isFirstDayStored) {
     plan.starsGivenBack = nodes.flatMap((node) => (node.todo === null ? [] : [node.todo]));
     openTemplate(context, plan, root);
     return;
