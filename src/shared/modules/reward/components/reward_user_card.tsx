@@ -103,6 +103,14 @@ export function ruleSnapshotData(selectedRule: unknown): RewardRecordData | null
   }
 }
 
+/**
+ * The balance a wish is checked against: the member as the store holds it at Confirm, since a
+ * reload after a sync republishes members while the dialog is open.
+ */
+export function balanceAtConfirm(member: RewardUser): () => number {
+  return () => (globalStore.rewardStore.getUserById(member.id) ?? member).totalScore;
+}
+
 /** The card's question to the user and its pull; tests put their own in. */
 export interface RewardUserCardDeps {
   action: (member: RewardUser, mode: StarAction) => Promise<RewardActionAnswer | undefined>;
@@ -119,7 +127,7 @@ const appDeps: RewardUserCardDeps = {
       globalContext,
       <RewardActionDialog
         action={mode}
-        currentScore={() => (globalStore.rewardStore.getUserById(member.id) ?? member).totalScore}
+        currentScore={balanceAtConfirm(member)}
         isEdit={false}
         onConfirm={(value, reason, rule) =>
           safePop(globalContext, {

@@ -15,7 +15,7 @@ import { logInAs } from '../../todo/testing/todo_test_database';
 import { LoginUser } from '../../user/login_user';
 import { LOCAL_USER } from '../../user/user';
 import { RewardActionDialogState } from '../components/reward_action_dialog';
-import { ruleSnapshotData } from '../components/reward_user_card';
+import { balanceAtConfirm, ruleSnapshotData } from '../components/reward_user_card';
 import { RewardAction, RewardTypeLabel } from '../models/reward_record';
 import { type Ledger, newLedger, recordChange, recordSync } from '../testing/star_trial_ledger';
 import { type Row, rows, starSum } from '../testing/star_trial_rows';
@@ -216,7 +216,7 @@ const actions: Record<string, (trial: Trial, roll: number) => Promise<string>> =
 async function add(trial: Trial, type: RewardAction, count: number): Promise<string> {
   const { kid, device } = trial;
   if (shown(kid) === undefined) return `${device.name} sees no member`;
-  const before = shown(kid)!;
+  const opened = globalStore.rewardStore.getUserById(kid)!;
   let answer: number | null = null;
   const dialog = new RewardActionDialogState({
     action: type,
@@ -224,7 +224,7 @@ async function add(trial: Trial, type: RewardAction, count: number): Promise<str
     onConfirm: (value) => {
       answer = value;
     },
-    currentScore: () => shown(kid) ?? 0,
+    currentScore: balanceAtConfirm(opened),
   });
   dialog.setStarCount(count);
   // A wish is often one of the list, as the dialog offers it.
@@ -234,8 +234,15 @@ async function add(trial: Trial, type: RewardAction, count: number): Promise<str
     if (offered.length > 0) dialog.selectTemplate(offered[count % offered.length]!);
   }
   count = dialog.starCount;
+  // Now and then a sync lands while the dialog is open, with what other devices spent.
+  let during = '';
+  if (count % 3 === 0) {
+    await syncOn(device, trial.ledger);
+    during = ', a sync landing meanwhile';
+  }
+  const before = shown(kid)!;
   const accepted = dialog.confirm();
-  const what = `${device.name} ${type} ${count} (shows ${before})`;
+  const what = `${device.name} ${type} ${count} (shows ${before}${during})`;
   if (type === RewardAction.wish && accepted !== count <= before) {
     throw new Error(`${what}: the dialog ${accepted ? 'accepted' : 'refused'} it`);
   }
