@@ -41,7 +41,7 @@ import type { TodoWrapper } from '../model/todo_wrapper';
 import { noteTodoService } from '../note/note_todo_service';
 import { commonSearchService } from '../services/common_search_service';
 import { todoPersonalStatusService } from '../services/todo_personal_status_service';
-import { todoWrapperService } from '../services/todo_wrapper_service';
+import { noneForMissingOccurrence, todoWrapperService } from '../services/todo_wrapper_service';
 import type { Reminder } from '../store/reminder';
 import { remindersToJson } from '../store/reminder';
 import { Todo } from '../store/todo';
@@ -234,8 +234,15 @@ export class LoopTodoEditService {
 
   // ---- edit views ----
 
-  /** The five views of a task id (stored, exception or generated occurrence), or none. */
-  async findEditTodoWrapperByIdWithThirdParty(id: string): Promise<TodoEditWrapper | null> {
+  /**
+   * The five views of a task id (stored, exception or generated occurrence), or none. An
+   * occurrence id its series no longer generates (drawn before the series changed) names none.
+   */
+  findEditTodoWrapperByIdWithThirdParty(id: string): Promise<TodoEditWrapper | null> {
+    return noneForMissingOccurrence(this.findEditViews(id));
+  }
+
+  private async findEditViews(id: string): Promise<TodoEditWrapper | null> {
     const found = await commonSearchService.findTodoWrapperByIdWithThirdParty(id, {
       includeLocal: false,
     });

@@ -6,6 +6,7 @@ import { hash32 } from '../../../common/utils/id_utils';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
+import { FeatureFlag } from '../../app/models/feature_flag';
 import { tableDao } from '../../app/services/table_dao';
 import { RewardUser } from '../../reward/models/reward_user';
 import { syncService } from '../../sync/sync_service';
@@ -27,6 +28,7 @@ import {
   testTodo,
 } from '../testing/todo_test_database';
 import { type LoopTodoEditService, LoopTodoEditType } from './loop_edit';
+import { LoopSubTodoEditService } from './loop_sub_todo_edit';
 import { Loop, type LoopArgs } from './model/loop';
 import { LoopBaseType } from './model/loop_enums';
 import {
@@ -217,6 +219,58 @@ describe('scope choice', () => {
   it('gives 1001 for an unknown id', async () => {
     expect((await service.editTitle('missing', 'x')).error).toBe(1001);
     expect((await service.editState('missing_20240101', TodoStateValue.done)).error).toBe(1001);
+  });
+
+  // A list, widget or reminder drawn before the series changed names occurrences by their old ids.
+  describe.each([
+    {
+      name: 'a timed series made all-day',
+      todos: () => [
+        series('T', rule(), { startTime: '2024-03-04', isAllDay: true }),
+        testTodo({ id: 'Tc', parentId: 'T' }),
+      ],
+      ids: ['T_20240306T090000', 'Tc_20240306T090000'],
+    },
+    {
+      name: 'a sub-task moved from the series to an all-day task',
+      todos: () => [
+        series('T', rule()),
+        testTodo({ id: 'P', startTime: '2024-03-04', isAllDay: true }),
+        testTodo({ id: 'Tc', parentId: 'P' }),
+      ],
+      ids: ['Tc_20240306T090000'],
+    },
+  ])('an occurrence id no longer generated: $name', ({ todos, ids }) => {
+    it.each(ids)('answers 1001 and stores nothing for %s', async (id) => {
+      await storeTodos(todos());
+      const before = await liveRows();
+      const subTasks = new LoopSubTodoEditService({ editService: service });
+      expect(await service.findEditTodoWrapperByIdWithThirdParty(id)).toBeNull();
+      // Deep enough that a sub-task below a sub-task meets the lookup, not the depth limit.
+      database.store.setFeatureFlag(Object.assign(new FeatureFlag(), { todo_deep: 3 }));
+      const results = [
+        await service.editTitle(id, 'x'),
+        await service.editState(id, TodoStateValue.done),
+        await subTasks.addSubTodo(id, 'x'),
+        await subTasks.editParentId(id, null, 'T_20240306T090000'),
+      ];
+      database.store.setFeatureFlag(new FeatureFlag());
+      expect(results.map((result) => result.error)).toEqual([1001, 1001, 1001, 1001]);
+      expect(offers).toEqual([]);
+      expect(await liveRows()).toEqual(before);
+      expect(await journalSummary()).toEqual([]);
+    });
+  });
+
+  it('finds nothing for a link naming an occurrence with a part its series never makes', async () => {
+    await storeTodos([series('T', rule()), testTodo({ id: 'Tc', parentId: 'T' })]);
+    for (const addChildren of [false, true]) {
+      expect(
+        await commonSearchService.findTodoWrapperByIdWithThirdParty('Tc_20240306T090000_x', {
+          addChildren,
+        }),
+      ).toBeNull();
+    }
   });
 });
 

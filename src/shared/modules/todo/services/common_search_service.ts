@@ -55,6 +55,7 @@ import { uniqueTodos, uniqueTodoWrappers } from '../utils/todo_wrapper_utils';
 import { keywordRegExp, todoFilterService } from './todo_filter_service';
 import { type TodoExceptionsQueryParams, todoService } from './todo_service';
 import {
+  noneForMissingOccurrence,
   type PackOriginTodosOptions,
   type TodoWrapperService,
   todoWrapperService,
@@ -397,10 +398,9 @@ export class CommonSearchService {
         );
       }
     }
-    return this.wrappers.fillChildrenToTodoWrapperWithMock(wrapper, {
-      originalStartTime,
-      targetId: id,
-    });
+    return noneForMissingOccurrence(
+      this.wrappers.fillChildrenToTodoWrapperWithMock(wrapper, { originalStartTime, targetId: id }),
+    );
   }
 
   /**

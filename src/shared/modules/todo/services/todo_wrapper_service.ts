@@ -27,6 +27,19 @@ import { todoService } from './todo_service';
 /** The grouping key of a task without parent. */
 export const ROOT_PARENT_KEY = 'default';
 
+/** An occurrence id its series does not generate (any more): a stale or foreign id. */
+export class MissingOccurrenceError extends Error {}
+
+/** The work's answer, or none when it met an occurrence its series does not generate. */
+export async function noneForMissingOccurrence<T>(work: Promise<T>): Promise<T | null> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof MissingOccurrenceError) return null;
+    throw error;
+  }
+}
+
 const DAY_MS = 86_400_000;
 const PRIORITY_UNIT = 4096;
 
@@ -445,7 +458,9 @@ export class TodoWrapperService {
     });
     const targetId = options.targetId ?? wrapper.id;
     const found = generated.findById(targetId);
-    if (found === null) throw new Error('No generated occurrence node with id ' + targetId);
+    if (found === null) {
+      throw new MissingOccurrenceError('No generated occurrence node with id ' + targetId);
+    }
     return found;
   }
 
