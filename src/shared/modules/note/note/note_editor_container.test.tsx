@@ -160,6 +160,43 @@ describe('the note editor in its frame', () => {
     expect(page.calls()).toEqual([['setInitVal', doc('abc'), false]]);
   });
 
+  // A sync brought the note changed elsewhere while the page's last typing still waited: the
+  // page now shows the outside document, so the waiting report must not be stored as well.
+  it.each([
+    ['before its timer', (wait: (ms: number) => Promise<unknown>) => wait(1000)],
+    ['at closing', async (_wait: unknown, unmount: () => void) => unmount()],
+  ])('drops a waiting report that an outside change replaced in the page, %s', async (_l, end) => {
+    const onNoteContentChange = vi.fn();
+    const onNoteTitleChange = vi.fn();
+    const callbacks = { onNoteContentChange, onNoteTitleChange };
+    const { page, rerender, view, wait } = await openEditor({
+      content: doc('a'),
+      initTitle: 'old',
+      ...callbacks,
+    });
+    page.send(NoteEditorHandler.onEditorChange, [report('ab')]);
+    page.send(NoteEditorHandler.onTitleChange, ['old typed']);
+    await wait(300);
+    await rerender({ content: doc('from elsewhere'), initTitle: 'new', ...callbacks });
+    expect(page.text()).toBe('from elsewhere');
+    await end(wait, () => view.unmount());
+    // Stored, it would pair the outside document with the replaced Markdown.
+    expect(onNoteContentChange).not.toHaveBeenCalled();
+    expect(onNoteTitleChange).not.toHaveBeenCalled();
+  });
+
+  it('stores typing after an outside change as the page then reports it', async () => {
+    const onNoteContentChange = vi.fn();
+    const { page, rerender, wait } = await openEditor({ content: doc('a'), onNoteContentChange });
+    page.send(NoteEditorHandler.onEditorChange, [report('ab')]);
+    await rerender({ content: doc('x'), onNoteContentChange });
+    page.send(NoteEditorHandler.onEditorChange, [report('xy')]);
+    await wait(1000);
+    expect(onNoteContentChange.mock.calls).toEqual([
+      [doc('xy'), 'xy', '<p>xy</p>', expect.any(Function)],
+    ]);
+  });
+
   it('flushes a pending title at closing, once and without beforeUpdateWidget', async () => {
     const onNoteTitleChange = vi.fn();
     const onNoteContentChange = vi.fn();

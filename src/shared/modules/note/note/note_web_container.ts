@@ -204,6 +204,10 @@ export class NoteWebContainer {
     this.content = getNoteContent(this.args.content, this.args.oldContent);
     if (isEmpty(this.content) || this.port === null) return;
     this.send(call('setInitVal', [this.content as string, isInit]), '_resetNoteContent');
+    // The page now shows this document: a report still waiting describes text it no longer
+    // holds, and would store this document with the replaced Markdown.
+    this.contentChanged = false;
+    this.contentDebounce.dispose();
   }
 
   /** The host drew the editor again, maybe with a new document or title. */
@@ -223,6 +227,8 @@ export class NoteWebContainer {
       if (title !== (valid !== undefined ? valid : this.title)) {
         this.title = title;
         this.send(call('parseParams', [{ initTitle: title ?? '' }]), '_resetTitle');
+        this.titleChanged = false;
+        this.titleDebounce.dispose();
       }
     }
   }
