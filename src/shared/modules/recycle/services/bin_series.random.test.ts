@@ -53,8 +53,14 @@ import { recycleService } from './recycle_service';
  * the four-quadrant blocks of the week, the drawer's group counts and the undated tasks.
  * Replay: BINSERIES_TRIAL_SEED=7; widen: BINSERIES_TRIAL_SEEDS=1-200 (BINSERIES_TRIAL_STEPS=60).
  */
-const SEEDS = trialSeeds('BINSERIES_TRIAL', 4);
-const STEPS = Number(process.env.BINSERIES_TRIAL_STEPS ?? 30);
+/** Seeds that once failed, kept as named cases: a day deleted in a group left behind (38), a
+ * sub-task of a binned occurrence restored and then taken back by its day (131, 164). */
+const REGRESSION_SEEDS = [38, 131, 164];
+const SEEDS =
+  process.env.BINSERIES_TRIAL_SEED || process.env.BINSERIES_TRIAL_SEEDS
+    ? trialSeeds('BINSERIES_TRIAL', 4)
+    : [...trialSeeds('BINSERIES_TRIAL', 4), ...REGRESSION_SEEDS];
+const STEPS = Number(process.env.BINSERIES_TRIAL_STEPS ?? 40);
 /** 2023-11-15 06:13:20 in Shanghai. */
 const NOW = 1_700_000_000_000;
 const DAY = 86_400_000;

@@ -17,7 +17,7 @@ import { LoopTodoEditType, loopTodoEditService } from '../../todo/loop/loop_edit
 import { loopSubTodoEditService } from '../../todo/loop/loop_sub_todo_edit';
 import { Loop } from '../../todo/loop/model/loop';
 import { LoopBaseType } from '../../todo/loop/model/loop_enums';
-import { createLoopTodoId } from '../../todo/loop/utils/loop_todo_id';
+import { createLoopTodoId, getOriginalStartTimeFromId } from '../../todo/loop/utils/loop_todo_id';
 import { TodoAddTemplate } from '../../todo/model/todo_add_template';
 import { TodoEnforcerType, TodoStateValue } from '../../todo/model/todo_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
@@ -273,7 +273,19 @@ async function checkedChange(run: Run, id: string, deleted: number): Promise<str
     if (result.error === 0 && result.data !== 1) problems.push(`answered ${result.data} rows`);
     // A series that comes back in another group takes the days it left out along.
     const days = rules.leftOutDaysMoved(id, expected.fields, deleted);
-    const others = changed.filter((other) => other !== id && !days.includes(other));
+    // A sub-task of an occurrence that comes back top-level does so as a copy of its own, under a
+    // new id without its series links; the row of the bin is deleted for good.
+    const isCopied =
+      deleted === 0 &&
+      expected.fields.parentId === null &&
+      !isBlank(rules.todos.get(id)?.parentId) &&
+      getOriginalStartTimeFromId(id) !== null;
+    const copyId = isCopied ? changed.find((other) => !rules.todos.has(other)) : undefined;
+    if (isCopied && copyId === undefined) problems.push('it came back with no copy of its own');
+    const backId = copyId ?? id;
+    const others = changed.filter(
+      (other) => other !== id && other !== copyId && !days.includes(other),
+    );
     for (const day of days) {
       const row = after.get(day);
       if (row?.groupId !== expected.fields.groupId || row?.deleted !== 0) {
@@ -282,8 +294,23 @@ async function checkedChange(run: Run, id: string, deleted: number): Promise<str
     }
     if (others.length > 0)
       problems.push(`also changed ${others.map((o) => shortRow(after.get(o))).join('; ')}`);
-    const stored = after.get(id) ?? {};
-    const wanted = { ...rules.todos.get(id), ...expected.fields };
+    const stored = after.get(backId) ?? {};
+    const wanted = isCopied
+      ? {
+          ...rules.todos.get(id),
+          ...expected.fields,
+          id: backId,
+          srcRootId: null,
+          originalStartTime: null,
+        }
+      : { ...rules.todos.get(id), ...expected.fields };
+    const gone = { deleted: 2, modifyTime: expected.fields.modifyTime };
+    if (
+      isCopied &&
+      JSON.stringify(after.get(id)) !== JSON.stringify({ ...rules.todos.get(id), ...gone })
+    ) {
+      problems.push(`its row in the bin is ${shortRow(after.get(id))}`);
+    }
     for (const [key, value] of Object.entries(wanted)) {
       if (JSON.stringify(stored[key] ?? null) !== JSON.stringify(value ?? null)) {
         problems.push(
@@ -293,8 +320,15 @@ async function checkedChange(run: Run, id: string, deleted: number): Promise<str
     }
     const fields = journal
       .map((record) => [record.queryTableId, record.modifyFields])
-      .filter((entry) => !days.includes(String(entry[0])));
-    if (JSON.stringify(fields) !== JSON.stringify([[id, expected.fields]])) {
+      .filter((entry) => !days.includes(String(entry[0])))
+      .map((entry) => (entry[0] === copyId ? [copyId, 'the whole row'] : entry));
+    const wantedJournal = isCopied
+      ? [
+          [id, gone],
+          [copyId, 'the whole row'],
+        ]
+      : [[id, expected.fields]];
+    if (JSON.stringify(fields) !== JSON.stringify(wantedJournal)) {
       problems.push(
         `journaled ${JSON.stringify(fields)}, the rules say ${JSON.stringify(expected.fields)}`,
       );
@@ -306,7 +340,7 @@ async function checkedChange(run: Run, id: string, deleted: number): Promise<str
     }
     if (notesBefore.size !== (await rows(DatabaseTable.note)).size)
       problems.push('notes came or went');
-    if (result.error === 0 && deleted === 0 && (await todoService.findById(id)) === null) {
+    if (result.error === 0 && deleted === 0 && (await todoService.findById(backId)) === null) {
       problems.push('it is back where no list finds it');
     }
     // Outside a series the list of all tasks shows it, below its parent when it has one (the
@@ -324,7 +358,7 @@ async function checkedChange(run: Run, id: string, deleted: number): Promise<str
       );
       const path = (list: readonly TodoWrapper[], above: string[]): string[] | null => {
         for (const tree of list) {
-          if (tree.todo?.id === id) return above;
+          if (tree.todo?.id === backId) return above;
           const found = path(tree.children, [...above, String(tree.todo?.id)]);
           if (found !== null) return found;
         }

@@ -215,10 +215,47 @@ describe('restore and delete for good', () => {
       }),
     ]);
     expect((await service.restoreRecycleTodo('S_20240306T090000')).error).toBe(0);
-    expect(await fieldsOf('S_20240306T090000', ['deleted', 'parentId'])).toEqual({
-      deleted: 0,
-      parentId: null,
-    });
+    // It comes back as a task of its own, under a new id that no day of the series takes.
+    expect(await fieldsOf('S_20240306T090000', ['deleted'])).toEqual({ deleted: 2 });
+    const back = await tableDao(DatabaseTable.todo).find(DbFilter.equals('deleted', 0));
+    expect(
+      back
+        .filter((row) => row.title === 'S_20240306T090000')
+        .map((row) => [row.parentId ?? null, row.srcRootId ?? null, row.originalStartTime ?? null]),
+    ).toEqual([[null, null, null]]);
+  });
+
+  it('a sub-task of an occurrence in the bin comes back as a task of its own, which that day of the series does not take back', async () => {
+    // The whole series went to the bin with the 6 March occurrence; the series is back since.
+    await storeTodos([
+      testTodo({ id: 'T', startTime: '2024-03-04T09:00:00', loop: Loop.fromJson({ type: 'day' }) }),
+      testTodo({ id: 'S', parentId: 'T' }),
+      binned('T_20240306T090000', {
+        srcRootId: 'T',
+        originalStartTime: '2024-03-06T09:00:00',
+        startTime: '2024-03-06T09:00:00',
+      }),
+      binned('S_20240306T090000', {
+        title: 'S',
+        parentId: 'T_20240306T090000',
+        srcRootId: 'S',
+        originalStartTime: '2024-03-06T09:00:00',
+        state: TodoStateValue.done,
+      }),
+    ]);
+    expect((await service.restoreRecycleTodo('S_20240306T090000')).error).toBe(0);
+    // That day's occurrence is stored, with the series' sub-task S of its own.
+    expect(
+      (await loopTodoEditService.editState('T_20240306T090000', TodoStateValue.done)).error,
+    ).toBe(0);
+    const live = (await tableDao(DatabaseTable.todo).find(DbFilter.equals('deleted', 0))).filter(
+      (row) => row.title === 'S',
+    );
+    const own = live.filter((row) => (row.parentId ?? null) === null);
+    expect(own.map((row) => [row.groupId, row.state, row.srcRootId ?? null])).toEqual([
+      ['g1', 10, null],
+    ]);
+    expect(live.filter((row) => row.parentId === 'T_20240306T090000')).toHaveLength(1);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { changeTimeAfter } from '../../../common/utils/change_time';
+import { createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -14,6 +15,7 @@ import { sharePermissionService } from '../../share/services/share_permission_se
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { loopEditQueue } from '../../todo/loop/loop_edit_queue';
+import { getOriginalStartTimeFromId } from '../../todo/loop/utils/loop_todo_id';
 import { TodoStateValue, todoStateCodes } from '../../todo/model/todo_enums';
 import { todoFilterService } from '../../todo/services/todo_filter_service';
 import { todoService } from '../../todo/services/todo_service';
@@ -159,6 +161,11 @@ export class RecycleService {
       const kept = sharePermissionService.assigneesKeptInGroup(String(changes.groupId), todo);
       if (kept.join(',') !== todo.enforcerIds.join(',')) changes.enforcerIds = kept;
     }
+    if (deleted === 0 && changes.parentId === null && !isEmpty(todo.parentId)) {
+      // A sub-task of an occurrence keeps that day's id of its series' sub-task: top-level under
+      // it, the day's occurrence, once stored, would take it back as its own sub-task.
+      if (getOriginalStartTimeFromId(todo.id) !== null) return this.restoreOnItsOwn(todo, changes);
+    }
     let count = 0;
     await writeThenJournal(
       async () => {
@@ -182,6 +189,49 @@ export class RecycleService {
     if (changes.groupId !== todo.groupId) {
       await loopTodoEditService.moveNotesAlong([id], String(changes.groupId));
       if (todo.isRootTemplateLoop) await this.moveDeletedDaysAlong(id, String(changes.groupId));
+    }
+    return new SuccessExecuteResult(count);
+  }
+
+  /**
+   * Restores a sub-task of an occurrence whose parent is gone as a task of its own, as a move out
+   * of an occurrence makes one: a copy under a new id without its series links, while the row in
+   * the bin is deleted for good.
+   */
+  private async restoreOnItsOwn(
+    todo: Todo,
+    changes: Record<string, unknown>,
+  ): Promise<ExecuteResult<number>> {
+    const id = createRandomString32();
+    const copy = {
+      ...(todo.toJson() as unknown as Record<string, unknown>),
+      ...changes,
+      id,
+      srcRootId: null,
+      originalStartTime: null,
+    };
+    const gone = { deleted: FOREVER_DELETED, modifyTime: Number(changes.modifyTime) };
+    let count = 0;
+    await writeThenJournal(
+      async () => {
+        count = await this.dao().update(
+          DbFilter.and([
+            DbFilter.equals('id', todo.id),
+            DbFilter.equals('deleted', RECYCLE_DELETED),
+          ]),
+          gone,
+        );
+        if (count > 0) await this.dao().save(copy as DbRowInput, { id });
+      },
+      async () => {
+        if (count === 0) return;
+        await modifyRecorderService.updateTodo(todo.id, gone);
+        await modifyRecorderService.multiAddTodos({ todoJsons: [copy as never] });
+      },
+    );
+    if (count === 0) return new ExecuteResult(1001);
+    if (changes.groupId !== todo.groupId) {
+      await loopTodoEditService.moveNotesAlong([id], String(changes.groupId));
     }
     return new SuccessExecuteResult(count);
   }
