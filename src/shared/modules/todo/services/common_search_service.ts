@@ -881,7 +881,9 @@ export class CommonSearchService {
       for (const time of starts) {
         // Most series have no stored exception in the window: no date text to make then.
         if (exceptionDates.size > 0 && exceptionDates.has(formatToDateString(time)!)) continue;
-        const mock = this.wrappers.mockTodoWrapperWithChildren(wrapper, occurrenceTextOf(time));
+        const mock = this.wrappers.mockTodoWrapperWithChildren(wrapper, occurrenceTextOf(time), {
+          templateStart: seriesStart,
+        });
         const put = getTodoPutDate(mock, start);
         if (put !== null) addTo(merged, dateKeyOf(put), mock);
       }
@@ -1069,12 +1071,16 @@ export class CommonSearchService {
         const nextOne = next.find(isOpen);
         if (nextOne !== undefined) open.push(nextOne);
       }
+      // Read after the lookup, as each occurrence would read it: once per series, not per one.
+      const templateStart = open.length === 0 ? null : getTodoTargetZoneStartTime(wrapper.todo!);
       for (const { originalStartTime } of open) {
         if (QTZDateTime.parse(originalStartTime, template.timezone, template.isAllDay) === null) {
           logBadZone(wrapper.todo!);
           continue;
         }
-        result.push(this.wrappers.mockTodoWrapperWithChildren(wrapper, originalStartTime));
+        result.push(
+          this.wrappers.mockTodoWrapperWithChildren(wrapper, originalStartTime, { templateStart }),
+        );
       }
     }
     return uniqueTodoWrappers(result);

@@ -200,22 +200,22 @@ export class TodoService {
     if (ids.length === 0 && ranges.length === 0) return [];
     const finished = states.map(getTodoStateValue);
     const conditions: DbFilter[] = [];
-    if (ids.length > 0) {
-      conditions.push(
-        DbFilter.and([DbFilter.inList('id', ids), DbFilter.inList('state', finished)]),
-      );
-    }
+    if (ids.length > 0) conditions.push(DbFilter.inList('id', ids));
     for (const range of ranges) {
       conditions.push(
         DbFilter.and([
           DbFilter.inList('srcRootId', range.srcRootIds),
-          DbFilter.inList('state', finished),
           DbFilter.greaterThanOrEquals('originalStartTime', range.startDate),
           DbFilter.lessThan('originalStartTime', range.endDate),
         ]),
       );
     }
-    return this.findTodos(DbFilter.or(conditions), [new DbSortOrder('originalStartTime', true)]);
+    // The state first: most rows are in other states, and each then takes one test, not one
+    // per condition.
+    return this.findTodos(
+      DbFilter.and([DbFilter.inList('state', finished), DbFilter.or(conditions)]),
+      [new DbSortOrder('originalStartTime', true)],
+    );
   }
 
   /**

@@ -224,12 +224,14 @@ export function getLoopMockTodo(
   originalStartTime: string | null,
   now: number = Date.now(),
   parentId?: string | null,
+  /** The task's `getTodoTargetZoneStartTime`, when the caller has read it. */
+  knownStart?: QTZDateTime | null,
 ): Todo {
   const fields = todoFields(todo);
   let startTime = fields.startTime;
   let dueTime = fields.dueTime;
   if (!isEmpty(startTime)) {
-    const start = getTodoTargetZoneStartTime(fields);
+    const start = knownStart !== undefined ? knownStart : getTodoTargetZoneStartTime(fields);
     if (start !== null) startTime = shiftedTimeText(start, offsetDays);
     const due = getTodoTargetZoneDueTime(fields);
     dueTime = due === null ? null : shiftedTimeText(due, offsetDays);
@@ -273,6 +275,11 @@ export interface PackOriginTodosOptions {
 
 export interface MockTodoWrapperOptions {
   childOffsetDays?: number;
+  /**
+   * The template's `getTodoTargetZoneStartTime`, when the caller has read it: a search builds
+   * thousands of occurrences of a few series.
+   */
+  templateStart?: QTZDateTime | null;
   mockRootParentTodo?: Todo | null;
   rootParentTemplateTodo?: Todo | null;
 }
@@ -476,10 +483,16 @@ export class TodoWrapperService {
     const templateTodo = template.todo;
     if (templateTodo === null) throw new Error('mockTodoWrapperWithChildren without template task');
     const fields = todoFields(templateTodo);
+    const templateStart =
+      options.templateStart !== undefined
+        ? options.templateStart
+        : options.childOffsetDays === undefined
+          ? getTodoTargetZoneStartTime(fields)
+          : undefined;
     const offsetDays =
       options.childOffsetDays ??
       calendarDaysBetween(
-        getTodoTargetZoneStartTime(fields),
+        templateStart ?? null,
         QTZDateTime.parse(originalStartTime, fields.timezone, fields.isAllDay),
       );
     const now = Date.now();
@@ -490,6 +503,7 @@ export class TodoWrapperService {
       originalStartTime,
       now,
       isEmpty(templateParentId) ? null : createLoopTodoId(templateParentId, originalStartTime),
+      templateStart,
     );
     // The occurrence root is its own tree's root record, not a second copy of it.
     const rootCopy =
