@@ -48,6 +48,7 @@ import { Todo } from '../store/todo';
 import { todoFromRowOrNull } from '../utils/todo_row_reader';
 import { todoStateIsCompleted, todoStateIsIncomplete } from '../utils/todo_state_utils';
 import {
+  getCorrectedOriginalStartDate,
   getCorrectedOriginalStartTime,
   getTodoTargetZoneStartTime,
 } from '../utils/todo_time_utils';
@@ -373,6 +374,12 @@ export class LoopTodoEditService {
       seriesTodo != null && (isSeries || 'loop' in changes)
         ? await this.findExceptionTrees(seriesTodo.id)
         : [];
+    // A stored occurrence holds its day under its own start (a finished one keeps its old time
+    // when the series gets a new one): the series' generated occurrence of that day, or a
+    // sub-task named under it, is no row of any list, and storing it would add a second one.
+    if (views.rootWrapper.isMock && isSeries && dayIsHeld(views, seriesTodo!, exceptionTrees)) {
+      return new ExecuteResult(1001);
+    }
     const editTime = changeTimeAfter(this.now(), storedChangeTimesOf([views], exceptionTrees));
     let scope: LoopTodoEditType;
     if (!isSeries) {
@@ -1094,6 +1101,24 @@ async function addLaterOccurrenceFocusMoves(
     const newStart = seriesOccurrenceOnDay(newSeries, start);
     if (newStart !== null) moves.set(oldId, createLoopTodoId(newTemplateId, newStart));
   }
+}
+
+/** Whether a stored occurrence of another id holds the day of the generated root occurrence. */
+function dayIsHeld(
+  views: TodoEditWrapper,
+  series: Todo,
+  exceptionTrees: readonly TodoWrapper[],
+): boolean {
+  const root = views.rootWrapper.todo;
+  if (root === null) return false;
+  const day = getCorrectedOriginalStartDate(root, series);
+  return exceptionTrees.some(
+    (tree) =>
+      tree.todo !== null &&
+      tree.id !== root.id &&
+      tree.todo.srcRootId === series.id &&
+      getCorrectedOriginalStartDate(tree.todo, series) === day,
+  );
 }
 
 function stateOfCode(code: unknown): TodoStateValue {

@@ -1550,6 +1550,38 @@ describe('state changes', () => {
     expect(await storedTodoRow('Tc_20240307T090000')).toMatchObject({ state: 10 });
   });
 
+  // The finished occurrence keeps its old time and holds its day; the new series' own occurrence
+  // of that day is no list's row, under its own id or its sub-task's.
+  it.each([
+    { name: 'a new time', split: 'T15:00:00', day: '20240308T150000' },
+    { name: 'all-day', split: '', day: '20240308' },
+  ])(
+    'a day held by a finished occurrence carried into a series made $name has no second occurrence',
+    async ({ split, day }) => {
+      database.store.rewardStore.setUsers([member]);
+      await storeTodos([series('T', rule(), { rewardUserId: 'r1', rewardScore: 2 })]);
+      await service.editState('T_20240308T090000', TodoStateValue.done);
+      answers.push(following);
+      const newId = (
+        await service.editTime('T_20240306T090000', `2024-03-06${split}`, null, split === '')
+      ).data!.newRootTemplateId!;
+      await storeTodos([
+        testTodo({ id: 'Nc', parentId: newId, rewardUserId: 'r1', rewardScore: 1 }),
+      ]);
+      const before = { rows: await liveRows(), stars: await rewardRows() };
+      const shown = await shownOccurrences('2024-03-08', '2024-03-09');
+      expect(shown.map((o) => o.id)).toEqual([`${newId}_20240308T090000`]);
+      for (const id of [`Nc_${day}`, `${newId}_${day}`]) {
+        for (const state of [TodoStateValue.abandon, TodoStateValue.done]) {
+          expect((await service.editState(id, state)).error).toBe(1001);
+        }
+      }
+      expect(offers).toHaveLength(1);
+      expect({ rows: await liveRows(), stars: await rewardRows() }).toEqual(before);
+      expect(await shownOccurrences('2024-03-08', '2024-03-09')).toEqual(shown);
+    },
+  );
+
   it.each([
     {
       name: 'this and the following: a finished later occurrence',
