@@ -35,7 +35,8 @@ import { CalendarService } from './calendar_service';
  * line exactly when it starts and ends that day, a task spanning days in one row throughout,
  * new tasks in the top free rows by class, the time line in start order.
  *
- * Replay one seed with CALHUNT_TRIAL_SEED=n; widen with CALHUNT_TRIAL_SEEDS=count.
+ * Replay one seed with CALHUNT_TRIAL_SEED=n; widen with CALHUNT_TRIAL_SEEDS=count; run in
+ * another device zone with CALHUNT_TRIAL_ZONE=name.
  */
 
 const ONE_SEED = process.env.CALHUNT_TRIAL_SEED;
@@ -45,7 +46,9 @@ const SEEDS =
     ? Array.from({ length: SEED_COUNT }, (_, index) => 61_001 + index)
     : [Number(ONE_SEED)];
 
-const DEVICE = process.env.TZ ?? 'UTC';
+// Another device zone for a replay, such as one whose clocks change at midnight (Asia/Beirut).
+const DEVICE = process.env.CALHUNT_TRIAL_ZONE ?? process.env.TZ ?? 'UTC';
+process.env.TZ = DEVICE;
 const ZONES = ['Europe/London', 'Australia/Sydney', 'America/New_York', 'Asia/Tokyo'];
 /** Clock changes of New York, London and Sydney, year and month ends, a leap day. */
 const FOCUS_DAYS = [
@@ -183,7 +186,12 @@ function generate(rng: Rng, seed: number, focus: string) {
       const minutes = allDay ? 0 : rng.pick([60, 90, 150, 240]);
       const first = DateTime.fromISO(day, { zone: allDay ? DEVICE : wallZone }).set({ hour });
       const { type, step, days } = drawRepeat(rng);
-      const starts = Array.from({ length: times }, (_, k) => first.plus({ days: k * days }));
+      // An all-day occurrence starts at its date's first instant, which is not always 00:00.
+      const starts = Array.from({ length: times }, (_, k) =>
+        allDay
+          ? DateTime.fromISO(plusDays(day, k * days), { zone: DEVICE })
+          : first.plus({ days: k * days }),
+      );
       const skipped = new Set(Array.from({ length: rng.int(0, 2) }, () => rng.int(1, times - 1)));
       const exDate = [...skipped].map((k) =>
         allDay ? starts[k]!.toISODate()! : storedText(starts[k]!, zone),
@@ -202,12 +210,14 @@ function generate(rng: Rng, seed: number, focus: string) {
               loop,
             }),
       );
+      // An occurrence takes the series' start and due moved by whole days of its clock.
+      const due = first.plus({ minutes });
       for (const [k, start] of starts.entries()) {
         if (skipped.has(k)) continue;
         items.push({
           key: `${id}@${start.toMillis()}`,
           start: start.setZone(DEVICE),
-          due: allDay ? null : start.plus({ minutes }).setZone(DEVICE),
+          due: allDay ? null : due.plus({ days: k * days }).setZone(DEVICE),
           isAllDay: allDay,
           isFinished: false,
         });
@@ -275,31 +285,38 @@ function generateSubscribed(rng: Rng, seed: number, focus: string) {
       ? { days: rng.pick([0, 0, 2]) }
       : { minutes: rng.pick(repeats ? [60, 150] : [60, 120, 60 * 26]) };
     let loop: Loop | undefined;
-    const occurrences: DateTime[] = [first];
+    const occurrences: { start: DateTime; due: DateTime }[] = [
+      { start: first, due: first.plus(length) },
+    ];
     if (repeats) {
       const times = rng.int(3, 9);
       const skipped = new Set<number>();
       for (let k = rng.int(0, 3); k > 0; k--) skipped.add(rng.int(1, times - 1));
       const { type, step, days } = drawRepeat(rng);
-      for (let k = 1; k < times; k++) occurrences.push(first.plus({ days: k * days }));
+      for (let k = 1; k < times; k++) {
+        occurrences.push({
+          start: allDay
+            ? DateTime.fromISO(plusDays(day, k * days), { zone: DEVICE })
+            : first.plus({ days: k * days }),
+          due: first.plus(length).plus({ days: k * days }),
+        });
+      }
       loop = new Loop({
         type,
         step,
         endTimes: times,
-        exDate: [...skipped].map((k) => text(occurrences[k]!)),
+        exDate: [...skipped].map((k) => text(occurrences[k]!.start)),
       });
       for (const k of [...skipped].sort((a, b) => b - a)) occurrences.splice(k, 1);
       series.add(id);
     }
-    for (const start of occurrences) {
+    for (const { start, due } of occurrences) {
       items.push({
         key: repeats ? `${id}@${start.toMillis()}` : id,
         start: allDay
           ? DateTime.fromISO(start.toISODate()!, { zone: DEVICE })
           : start.setZone(DEVICE),
-        due: allDay
-          ? DateTime.fromISO(start.plus(length).toISODate()!, { zone: DEVICE })
-          : start.plus(length).setZone(DEVICE),
+        due: allDay ? DateTime.fromISO(due.toISODate()!, { zone: DEVICE }) : due.setZone(DEVICE),
         isAllDay: allDay,
         isFinished: false,
       });
@@ -374,19 +391,19 @@ function modelDays(items: readonly Item[], dates: readonly string[], timeLine: b
     } else {
       const from = item.start < periodStart ? periodStart : item.start;
       const to = due > periodEnd ? periodEnd : due;
+      // Dates, compared as texts: from the start's date up to the due's, that one only when
+      // the due is within the period.
       covered = [];
-      for (let d = from.startOf('day'); d < to.startOf('day'); d = d.plus({ days: 1 })) {
-        covered.push(d.toISODate()!);
-      }
-      if (!(due > periodEnd) && from.startOf('day') <= to.startOf('day')) {
-        covered.push(to.toISODate()!);
-      }
+      const last = to.toISODate()!;
+      for (let d = from.toISODate()!; d < last; d = plusDays(d, 1)) covered.push(d);
+      if (!(due > periodEnd) && from.toISODate()! <= last) covered.push(last);
     }
     for (const date of covered) {
       const entry = days.get(date);
       if (entry === undefined) continue;
       const midnight = DateTime.fromISO(date, { zone: DEVICE });
-      const next = midnight.plus({ days: 1 });
+      // The next date's first instant: a day whose midnight the clock skips starts at 01:00.
+      const next = DateTime.fromISO(plusDays(date, 1), { zone: DEVICE });
       let rank: ClassRank;
       if (due === null) rank = 2;
       else if (item.start < midnight || item.start >= next) rank = 0;
