@@ -262,7 +262,7 @@ describe('scope choice', () => {
     });
   });
 
-  it('finds nothing for a link naming an occurrence with a part its series never makes', async () => {
+  it('finds nothing for a link naming an occurrence by an id its series never makes', async () => {
     await storeTodos([series('T', rule()), testTodo({ id: 'Tc', parentId: 'T' })]);
     for (const addChildren of [false, true]) {
       expect(
