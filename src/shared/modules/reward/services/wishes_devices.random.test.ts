@@ -1,4 +1,4 @@
-import { describe, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { rewardWorldOf } from '../../../../../service/routes/reward_routes';
 import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -26,8 +26,10 @@ import { rewardService } from './reward_service';
  * through the local service, clocks a few minutes apart, some answers lost. Anyone gives or takes
  * stars and redeems wishes through the star dialog, which refuses a wish above the balance the
  * device shows at Confirm; a redeem or gift may be undone (deleted) or a gift corrected, once or
- * again on another device; a device logs out and in again. After every change the balance the
- * device shows is the sum of its live records. Once all have synced until quiet, every device
+ * again on another device; a device logs out and in again, now and then as the family's other
+ * account, and every account with changes left on a device logs in there once more at the end.
+ * After every change the balance the device shows is the sum of its live records. Once all have
+ * synced until quiet, every device
  * holds the same records, each as the plain model of the changes says (a record changed on two
  * devices that had not seen each other's change holds either), and shows the same balance and
  * the same points history, newest first.
@@ -40,7 +42,10 @@ const T0 = Date.UTC(2026, 5, 1, 8);
 const SKEW_MS = 4 * 60_000;
 
 interface Device extends TaskSyncDevice {
+  /** The account logged in now, or last. */
   userId: string;
+  /** The account the device is first logged in as, and ends with. */
+  owner: string;
   seen: Set<number>;
   loggedIn: boolean;
 }
@@ -95,6 +100,19 @@ async function syncOn(device: Device, ledger: Ledger): Promise<void> {
   if (!device.loggedIn) return;
   try {
     await device.sync.runSync({ throwError: true, runNewSyncForce: true });
+  } finally {
+    await rewardService.refreshMain();
+  }
+  recordSync(ledger, device);
+}
+
+/** A login: the pull it starts takes the account's own copy of rows another account changed. */
+async function logInOn(device: Device, ledger: Ledger): Promise<void> {
+  use(device);
+  logInAs(device.database.store, device.userId);
+  device.loggedIn = true;
+  try {
+    await device.sync.runSync({ throwError: true, runNewSyncForce: true, forcePullGroup: true });
   } finally {
     await rewardService.refreshMain();
   }
@@ -294,6 +312,7 @@ async function openDevice(name: string, userId: string): Promise<Device> {
     await groupTool.refreshAllGroup();
   })) as Device;
   device.userId = userId;
+  device.owner = userId;
   device.seen = new Set();
   device.loggedIn = true;
   return device;
@@ -423,7 +442,7 @@ async function runSteps(seed: number, steps: Step[]): Promise<TrialFailure | nul
     await openDevice('C', child),
   ];
   try {
-    return await runOn(seed, steps, devices, kid.id, parent);
+    return await runOn(seed, steps, devices, kid.id, parent, child);
   } finally {
     server.faults.clear();
     for (const device of devices) {
@@ -441,6 +460,7 @@ async function runOn(
   devices: readonly Device[],
   kidId: string,
   parentId: string,
+  childId: string,
 ): Promise<TrialFailure | null> {
   const { server } = bench;
   const ledger = newLedger();
@@ -493,10 +513,11 @@ async function runOn(
           }
           log.push(`${device.name} logs out`);
         } else {
-          logInAs(device.database.store, device.userId);
-          device.loggedIn = true;
-          await syncOn(device, ledger);
-          log.push(`${device.name} logs in again`);
+          // Now and then the other account of the family logs in here.
+          const others = [parentId, childId].filter((id) => id !== device.owner);
+          device.userId = step.roll < 0.6 ? device.owner : others[0]!;
+          await logInOn(device, ledger);
+          log.push(`${device.name} logs in as ${device.userId}`);
         }
       } else if (!device.loggedIn) {
         log.push(`${device.name} logged out: no ${step.kind}`);
@@ -511,11 +532,24 @@ async function runOn(
     }
   }
   server.faults.clear();
+  // A change is sent by the account that made it: each account with changes left on a device
+  // logs in there once more, then the device's own.
   for (const device of devices) {
-    if (device.loggedIn) continue;
     use(device);
-    logInAs(device.database.store, device.userId);
-    device.loggedIn = true;
+    const pending = (await rows(DatabaseTable.modify_record)).filter(
+      (row) => row.deleted === ModifyRecordState.pending,
+    );
+    const accounts = new Set(pending.map((row) => String(row.userId)));
+    for (const account of [...accounts, device.owner]) {
+      if (account !== device.owner && account !== parentId && account !== childId) continue;
+      if (device.loggedIn && device.userId === account) {
+        await syncOn(device, ledger);
+        continue;
+      }
+      device.database.store.userStore.setUser(new LoginUser({ id: LOCAL_USER, token: '' }));
+      device.userId = account;
+      await logInOn(device, ledger);
+    }
   }
   for (let round = 0; round < 3; round++) {
     for (const device of devices) {
@@ -538,4 +572,54 @@ describe('wishes and star changes of a family on three devices', () => {
     (seed) => checkTrialSeed('WISH_TRIAL', seed, stepsOf(seed), (steps) => runSteps(seed, steps)),
     120_000,
   );
+});
+
+describe('another account logging in where stars were changed and not yet sent', () => {
+  it("sends none of the first account's unsent wish as its own, and the first account sends it at its next login", async () => {
+    const { server, service } = bench;
+    runs += 1;
+    const [parent, child] = [`p${runs}`, `c${runs}`];
+    server.addUser(parent, `token-${parent}`);
+    server.addUser(child, `token-${child}`);
+    const kid = rewardWorldOf(service.state).addMember(parent, { name: 'Kid' }, `kid${runs}`);
+    rewardWorldOf(service.state).bindUser(kid, child);
+    const phone = await openDevice('P', parent);
+    const childPhone = await openDevice('C', child);
+    const ledger = newLedger();
+    for (const device of [phone, childPhone, phone]) await syncOn(device, ledger);
+    use(phone);
+    const given = { data: null, description: '', rewardUserId: kid.id, type: RewardAction.grant };
+    await rewardService.addRewardRecord({ ...given, id: 'gift', name: 'Give Stars', score: 6 });
+    await syncOn(phone, ledger);
+    // Offline, the parent redeems a wish on their phone, then logs out before it is sent.
+    world += 60_000;
+    use(phone);
+    const wish = { ...given, type: RewardAction.wish, name: 'Redeem Wish' };
+    await rewardService.addRewardRecord({ ...wish, id: 'cake', score: -4 });
+    phone.database.store.userStore.setUser(new LoginUser({ id: LOCAL_USER, token: '' }));
+    await rewardService.refreshMain();
+    world += 60_000;
+    await syncOn(childPhone, ledger);
+    phone.userId = child;
+    await logInOn(phone, ledger);
+    // The wish stands on the phone as it was made there, but only its own account sends it.
+    expect(shown(kid.id)).toBe(2);
+    for (const account of [parent, child]) {
+      expect(server.storedRow(account, 'reward_record', 'cake')).toBeUndefined();
+    }
+    use(childPhone);
+    expect(shown(kid.id)).toBe(6);
+    // Back on the parent's account, the wish goes out and every device counts it.
+    phone.database.store.userStore.setUser(new LoginUser({ id: LOCAL_USER, token: '' }));
+    phone.userId = parent;
+    await logInOn(phone, ledger);
+    await syncOn(childPhone, ledger);
+    expect(shown(kid.id)).toBe(2);
+    expect((await rewardService.getRewardRecords(kid.id)).map((record) => record.id)).toEqual([
+      'cake',
+      'gift',
+    ]);
+    use(phone);
+    expect(shown(kid.id)).toBe(2);
+  });
 });
