@@ -265,7 +265,10 @@ function generate(rng: Rng, seed: number, focus: string) {
   return { todos, items };
 }
 
-/** A subscribed calendar's items as the server hands them over, some repeating with skipped days. */
+/**
+ * A subscribed calendar's items as the server hands them over, some repeating with skipped and
+ * moved days.
+ */
 function generateSubscribed(rng: Rng, seed: number, focus: string) {
   const rows: Record<string, unknown>[] = [];
   const items: Item[] = [];
@@ -310,6 +313,31 @@ function generateSubscribed(rng: Rng, seed: number, focus: string) {
       for (const k of [...skipped].sort((a, b) => b - a)) occurrences.splice(k, 1);
       series.add(id);
     }
+    // Occurrences the outside calendar moved: stored beside the series under their original
+    // start, at a quarter past or to the hour so that no two share a start.
+    const moved: object[] = [];
+    for (let n = repeats && !allDay ? rng.int(0, 2) : 0; n > 0; n--) {
+      const k = rng.int(0, occurrences.length - 1);
+      const original = occurrences[k]!;
+      if (original.start.minute % 30 !== 0) continue;
+      const shift = { days: rng.int(-2, 2), minutes: rng.pick([-105, -45, 15, 45, 75]) };
+      // A row is found by its series' start, so nothing is moved before it.
+      if (original.start.plus(shift) < first) continue;
+      occurrences[k] = { start: original.start.plus(shift), due: original.due.plus(shift) };
+      moved.push(
+        testTodo({
+          id: `${id}_${text(original.start).replace(/[-:]/g, '')}`,
+          srcRootId: id,
+          groupId: 'c1',
+          from: TodoFrom.cal_sync,
+          type: TodoType.VEVENT,
+          timezone: zone,
+          originalStartTime: text(original.start),
+          startTime: text(occurrences[k]!.start),
+          dueTime: text(occurrences[k]!.due),
+        }).toJson(),
+      );
+    }
     for (const { start, due } of occurrences) {
       items.push({
         key: repeats ? `${id}@${start.toMillis()}` : id,
@@ -344,7 +372,7 @@ function generateSubscribed(rng: Rng, seed: number, focus: string) {
       dueTime: record.dueTime,
       isAllDay: allDay,
       state: 0,
-      parsedData: [record.toJson()],
+      parsedData: [record.toJson(), ...moved],
       exceptionIds: [],
       finishTime: 0,
       createTime: 1,
