@@ -13,6 +13,7 @@ import { NoteType } from '../note/note/note';
 import { noteService } from '../note/note/note_service';
 import { noteGroupService } from '../note/services/note_group_service';
 import { noteListService } from '../note/services/note_list_service';
+import { noteRecycleService } from '../note/services/note_recycle_service';
 import { recycleService } from '../recycle/services/recycle_service';
 import { rewardService } from '../reward/services/reward_service';
 import { syncService } from '../sync/sync_service';
@@ -777,5 +778,42 @@ describe('two accounts of one device in one shared note folder', () => {
       .join();
     expect(pushed).toContain('oat milk');
     expect(pushed).not.toContain('Bob’s list');
+  }, 60_000);
+
+  it('a note binned in the folder, restored from a bin opened before the member left it, stays the folder’s', async () => {
+    const trial = newTrial(1);
+    await prepare(trial);
+    await loginAs(trial, 'ann');
+    const folder = await groupService.addGroup({
+      name: 'Family notes',
+      type: GroupType.note,
+      parentId: null,
+    });
+    const folderId = String(folder.data?.id);
+    await noteGroupService.refreshAllGroup();
+    const note = await noteService.createNote(null, folderId, 'milk', 'Shopping', NoteType.note);
+    const noteId = String(note.data?.id);
+    expect(await syncNow()).toMatch(/^synced/);
+    await inviteBob(trial, folderId);
+    await loginAs(trial, 'bob');
+    await refreshAll();
+    expect((await noteService.deleteNote((await noteService.findById(noteId))!)).error).toBe(0);
+    expect(await syncNow()).toMatch(/^synced/);
+    // Bob's bin shows the note; meanwhile he leaves the folder from his other device.
+    expect((await noteRecycleService.loadRecycleData()).map((one) => one.id)).toEqual([noteId]);
+    const left = await http('POST', '/share/user/remove', otherToken(trial, 'bob'), {
+      groupId: folderId,
+      userId: trial.ids.bob,
+    });
+    expect(left.error).toBe(0);
+    expect(await syncNow()).toMatch(/^synced/);
+    await refreshAll();
+
+    // Restored, Ann's note would sit in Bob's own folder on his device, where the service
+    // never lets it go.
+    expect(await noteRecycleService.restoreNote(noteId)).toBe(0);
+    expect(await noteService.findById(noteId)).toMatchObject({ groupId: folderId, deleted: 1 });
+    const journal = await tableDao(DatabaseTable.modify_record).find(null);
+    expect(journal.filter((row) => row.queryTableId === noteId && row.deleted === 0)).toEqual([]);
   }, 60_000);
 });

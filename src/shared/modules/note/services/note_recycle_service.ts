@@ -45,8 +45,15 @@ export class NoteRecycleService {
     }
     const all = folders ?? (await groupService.getAllGroupWithDeleted(GroupType.note));
     const stored = all.find((folder) => folder.id === note.groupId);
-    // A folder of which nothing is known says nothing against the change.
-    return stored === undefined || sharePermissionService.ableEditDataOfGroup(stored);
+    if (stored !== undefined) return sharePermissionService.ableEditDataOfGroup(stored);
+    // A shared folder the user has left: its notes stay with it, out of the user's folders.
+    // Else a folder of which nothing is known says nothing against the change.
+    return !(await this.isLeftFolder(note.groupId));
+  }
+
+  private async isLeftFolder(id: string): Promise<boolean> {
+    const row = await tableDao(DatabaseTable.group).findById(id, (found) => found);
+    return row !== null && row.invalid === 1 && row.userId === globalStore.loginUserId;
   }
 
   /** The ids of the listed notes the user may only read: their rows offer no change. */
