@@ -4,6 +4,7 @@ import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { tableDao } from '../../app/services/table_dao';
+import { RewardUser } from '../../reward/models/reward_user';
 import { ShareRole } from '../../share/models/share_role';
 import { ShareUserModel } from '../../share/models/share_user_model';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
@@ -256,6 +257,33 @@ describe('restore and delete for good', () => {
       ['g1', 10, null],
     ]);
     expect(live.filter((row) => row.parentId === 'T_20240306T090000')).toHaveLength(1);
+  });
+
+  it('a finished sub-task of an occurrence that comes back on its own keeps its stars: unticked, it gives them back', async () => {
+    database().store.rewardStore.setUsers([new RewardUser({ id: 'r1', userId: 'u1' })]);
+    await storeTodos([
+      testTodo({ id: 'T', startTime: '2024-03-04T09:00:00', loop: Loop.fromJson({ type: 'day' }) }),
+      testTodo({ id: 'S', parentId: 'T', rewardUserId: 'r1', rewardScore: 2 }),
+    ]);
+    const day = 'S_20240306T090000';
+    expect((await loopTodoEditService.editState(day, TodoStateValue.done)).error).toBe(0);
+    // The day's occurrence went to the bin with its sub-task, and stays there.
+    await tableDao(DatabaseTable.todo).update(DbFilter.inList('id', ['T_20240306T090000', day]), {
+      deleted: 1,
+    });
+    expect((await service.restoreRecycleTodo(day)).error).toBe(0);
+    const back = (await tableDao(DatabaseTable.todo).find(DbFilter.equals('deleted', 0))).find(
+      (row) => row.title === 'S' && (row.parentId ?? null) === null,
+    )!;
+    const liveStars = async () =>
+      (await tableDao(DatabaseTable.reward_record).find(DbFilter.equals('deleted', 0))).map(
+        (row) => [row.referTableId, row.score],
+      );
+    expect(await liveStars()).toEqual([[back.id, 2]]);
+    expect((await loopTodoEditService.editState(String(back.id), TodoStateValue.init)).error).toBe(
+      0,
+    );
+    expect(await liveStars()).toEqual([]);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_
 import type { Group } from '../../group/group';
 import { groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
+import { rewardService } from '../../reward/services/reward_service';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
@@ -230,6 +231,8 @@ export class RecycleService {
       },
     );
     if (count === 0) return new ExecuteResult(1001);
+    // A finished one keeps its stars: reopened under its new id, it gives them back.
+    await rewardService.moveTodoRewardRecords(new Map([[todo.id, id]]));
     if (changes.groupId !== todo.groupId) {
       await loopTodoEditService.moveNotesAlong([id], String(changes.groupId));
     }
