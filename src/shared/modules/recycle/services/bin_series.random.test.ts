@@ -45,8 +45,9 @@ import { recycleService } from './recycle_service';
 /**
  * The recycle bin around repeating tasks: daily and every-other-day series get sub-tasks for one
  * occurrence or for all; occurrences are ticked, and deleted for this one, this and the later
- * ones (the series ends) or all (the series goes to the bin); sub-tasks are deleted, or made
- * top-level tasks of their own or another group; series move to another group and groups are
+ * ones (the series ends) or all (the series goes to the bin); sub-tasks are deleted, made
+ * top-level tasks of their own or another group, or moved below a task of another group; series
+ * move to another group and groups are
  * deleted; then any row of the bin is restored or deleted for good, in any order, whatever
  * became of its series, its parent or its group meanwhile. After every step what the user sees
  * is held against a plain model: each day's to-do and done rows of the home list, the bin's rows,
@@ -107,6 +108,8 @@ interface Plain {
   state: State;
   group: string;
   deleted: number;
+  /** The task of its own it lies below, or none. */
+  parent: Plain | null;
 }
 
 interface Model {
@@ -457,7 +460,43 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     );
     if (result.error !== 0) throw new Error(`${what} gave ${result.error}`);
     const scope = scopeTaken(trial, shown, what);
-    trial.model.plain.push({ key: sub.key, state: 'init', group, deleted: 0 });
+    trial.model.plain.push({ key: sub.key, state: 'init', group, deleted: 0, parent: null });
+    applyScoped(shown, scope === 'all' ? 'all' : 'single', (subs) => {
+      for (const one of subs) if (one.key === sub.key && one.deleted === 0) one.deleted = 2;
+    });
+    return `${what} [${scope}]`;
+  },
+
+  async moveSubUnder(trial) {
+    const shown = pickShown(
+      trial,
+      (one) =>
+        one.occurrence.state === 'init' &&
+        liveSubs(one.occurrence.subs).some((sub) => sub.state === 'init'),
+    );
+    const parents = liveRoots(trial.model).filter((plain) => plain.state === 'init');
+    if (shown === null || parents.length === 0) return 'no sub-task to move below a task';
+    const sub = randomPick(
+      trial.random,
+      liveSubs(shown.occurrence.subs).filter((one) => one.state === 'init'),
+    );
+    const parent = randomPick(trial.random, parents);
+    const what = `move ${sub.key} of ${shown.occurrence.title} on day ${shown.day} below ${parent.key} of ${parent.group}`;
+    trial.allowed = [LoopTodoEditType.loop_single, LoopTodoEditType.loop_all];
+    const result = await loopSubTodoEditService.editParentId(
+      subId(trial, shown, sub)!,
+      await plainId(parent),
+      rootId(trial, shown)!,
+    );
+    if (result.error !== 0) throw new Error(`${what} gave ${result.error}`);
+    const scope = scopeTaken(trial, shown, what);
+    trial.model.plain.push({
+      key: sub.key,
+      state: 'init',
+      group: parent.group,
+      deleted: 0,
+      parent,
+    });
     applyScoped(shown, scope === 'all' ? 'all' : 'single', (subs) => {
       for (const one of subs) if (one.key === sub.key && one.deleted === 0) one.deleted = 2;
     });
@@ -465,21 +504,16 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
   },
 
   async deletePlain(trial) {
-    const live = trial.model.plain.filter((plain) => plain.deleted === 0);
+    const live = liveRoots(trial.model);
     if (live.length === 0) return 'no task of its own to delete';
     const plain = randomPick(trial.random, live);
-    const found = (await rows(DatabaseTable.todo)).filter(
-      (row) =>
-        row.title === plain.key &&
-        isBlank(row.parentId) &&
-        row.deleted === 0 &&
-        row.groupId === plain.group &&
-        (row.state === 10) === (plain.state === 'done'),
-    );
-    if (found.length === 0) throw new Error(`no live row of ${plain.key} in ${plain.group}`);
-    const result = await edits.deleteTodo(String(found[0]!.id));
+    const result = await edits.deleteTodo(await plainId(plain));
     if (result.error !== 0) throw new Error(`delete ${plain.key} gave ${result.error}`);
+    // It goes to the bin with what lies below it.
     plain.deleted = 1;
+    for (const child of trial.model.plain) {
+      if (child.parent === plain && child.deleted === 0) child.deleted = 1;
+    }
     return `delete ${plain.key} of ${plain.group}`;
   },
 
@@ -571,6 +605,23 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
   },
 };
 
+const liveRoots = (model: Model) =>
+  model.plain.filter((plain) => plain.deleted === 0 && plain.parent === null);
+
+/** The row of a live top-level task of its own. */
+async function plainId(plain: Plain): Promise<string> {
+  const found = (await rows(DatabaseTable.todo)).find(
+    (row) =>
+      row.title === plain.key &&
+      isBlank(row.parentId) &&
+      row.deleted === 0 &&
+      row.groupId === plain.group &&
+      (row.state === 10) === (plain.state === 'done'),
+  );
+  if (found === undefined) throw new Error(`no live row of ${plain.key} in ${plain.group}`);
+  return String(found.id);
+}
+
 /** A restore (0) or deletion for good (2) of the bin's row, in the model. */
 function applyBinChange(
   model: Model,
@@ -590,6 +641,7 @@ function applyBinChange(
       state: sub.state,
       group: groupOrInbox(model, sub.group),
       deleted: mark === 0 ? 0 : 2,
+      parent: null,
     });
   };
   for (const series of model.series) {
@@ -638,7 +690,13 @@ function applyBinChange(
     model.plain.find((one) => one.key === key && one.deleted === 1);
   if (plain === undefined) throw new Error(`the model has no ${key} in the bin`);
   plain.deleted = mark;
-  if (mark === 0) plain.group = groupOrInbox(model, plain.group);
+  if (mark !== 0) return;
+  // Below a live task it comes back there; else as a task of its own.
+  if (plain.parent !== null && isParentLive) plain.group = plain.parent.group;
+  else {
+    plain.parent = null;
+    plain.group = groupOrInbox(model, plain.group);
+  }
 }
 
 function stateName(state: TodoStateValue | undefined): string {
@@ -757,15 +815,18 @@ async function problems(trial: Trial): Promise<string[]> {
   found.push(
     ...differ(
       'the list of all time holds',
-      all
-        .filter((wrapper) => isBlank(wrapper.todo?.startTime))
-        .map(
-          (wrapper) =>
-            `${wrapper.todo?.title}@${wrapper.todo?.groupId}:${stateName(wrapper.todo?.state)}`,
-        ),
+      all.filter((wrapper) => isBlank(wrapper.todo?.startTime)).map(treeOf),
       model.plain
-        .filter((plain) => plain.deleted === 0)
-        .map((plain) => `${plain.key}@${plain.group}:${plain.state}`),
+        .filter((plain) => plain.deleted === 0 && plain.parent === null)
+        .map((plain) =>
+          treeLine(
+            `${plain.key}@${plain.group}`,
+            plain.state,
+            model.plain
+              .filter((child) => child.parent === plain && child.deleted === 0)
+              .map((child) => `${child.key}:${child.state}`),
+          ),
+        ),
     ),
   );
   // The quadrant of the week: every open or finished occurrence once, today's urgent.
@@ -835,6 +896,7 @@ function stepsOf(seed: number): Step[] {
     ['deleteSub', 3],
     ['moveSubOut', 2],
     ['deletePlain', 1],
+    ['moveSubUnder', 2],
     ['moveSeries', 2],
     ['deleteGroup', 1],
     ['addGroup', 1],
