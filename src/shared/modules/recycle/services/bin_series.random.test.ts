@@ -47,9 +47,8 @@ import { recycleService } from './recycle_service';
  * occurrence or for all; occurrences are ticked, and deleted for this one, this and the later
  * ones (the series ends) or all (the series goes to the bin); sub-tasks are deleted, made
  * top-level tasks of their own or another group, or moved below a task of another group; series
- * move to another group and groups are
- * deleted; then any row of the bin is restored or deleted for good, in any order, whatever
- * became of its series, its parent or its group meanwhile. After every step what the user sees
+ * move to another group and groups are deleted; then any row of the bin is restored or deleted
+ * for good, in any order, whatever became of its series, its parent or its group meanwhile. After every step what the user sees
  * is held against a plain model: each day's to-do and done rows of the home list, the bin's rows,
  * the four-quadrant blocks of the week, the drawer's group counts and the undated tasks.
  * Replay: BINSERIES_TRIAL_SEED=7; widen: BINSERIES_TRIAL_SEEDS=1-200 (BINSERIES_TRIAL_STEPS=60).
