@@ -8,7 +8,11 @@ import { trialSeeds } from '../../common/testing/trial_seeds';
 import { GroupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { SyncService } from '../../sync/sync_service';
-import { type DeviceOnService, startSyncDevices } from '../../sync/testing/sync_devices';
+import {
+  type DeviceOnService,
+  startSyncDevices,
+  syncLosingAnswer,
+} from '../../sync/testing/sync_devices';
 import { tagService } from '../../tag/services/tag_service';
 import { todoService } from '../../todo/services/todo_service';
 import { logInAs, openTodoTestDatabase } from '../../todo/testing/todo_test_database';
@@ -43,12 +47,15 @@ vi.mock('../../../common/components/toast', async (original) => {
  * reported no error stored what the page showed, a restored note is live in a live folder, and
  * once both devices have synced until quiet they hold the same notes, live notes in live
  * folders, and an open page shows the stored note.
- * Replay: NOTEHUNT_TRIAL_SEED=7; widen: NOTEHUNT_TRIAL_SEEDS=1-200 (NOTEHUNT_TRIAL_STEPS=80).
+ * Some sync answers are lost on the way back; the clocks are a few minutes apart.
+ * Replay: NOTEHUNT_TRIAL_SEED=7; widen: NOTEHUNT_TRIAL_SEEDS=1-200 (NOTEHUNT_TRIAL_STEPS=80,
+ * NOTEHUNT_TRIAL_SKEW_MINUTES=120; NOTEHUNT_TRIAL_LOG=1 prints the steps).
  */
 const SEEDS = trialSeeds('NOTEHUNT_TRIAL', 10);
 const STEPS = Number(process.env.NOTEHUNT_TRIAL_STEPS ?? 60);
 const T0 = Date.UTC(2026, 6, 1, 2);
 const USER = 'u1';
+const SKEW_MS = Number(process.env.NOTEHUNT_TRIAL_SKEW_MINUTES ?? 3) * 60_000;
 const PIECES = ['a', ' ', '笔记', 'ノート', '😀', '👍🏽', '**', '#', '- [ ]', '`', '\\', '\n', 'é'];
 
 type Row = Record<string, unknown>;
@@ -254,7 +261,7 @@ describe.each(SEEDS)('notes written on two devices, seed %i', (seed) => {
     const trace: string[] = [];
     const where = () => `seed ${seed}\n${trace.join('\n')}`;
     const a = await openDevice('A', 0);
-    const b = await openDevice('B', randomInt(random, -90_000, 90_000));
+    const b = await openDevice('B', randomInt(random, -SKEW_MS, SKEW_MS));
     const devices = [a, b];
     let counter = 0;
 
@@ -370,8 +377,22 @@ describe.each(SEEDS)('notes written on two devices, seed %i', (seed) => {
         return `restores note ${note.id.slice(0, 4)} (${count})`;
       },
       async sync(device) {
+        if (random() < 0.25) {
+          const kind = random() < 0.5 ? 'push' : 'pull';
+          await syncLosingAnswer(bench.server, kind, () => syncQuietly(device));
+          await reload();
+          return `syncs, the ${kind} answer lost`;
+        }
         await syncQuietly(device);
         return 'syncs';
+      },
+      async retitleElsewhere(device) {
+        const live = (await noteRows()).filter((row) => row.deleted === 0);
+        if (live.length === 0) return 'retitles no note';
+        const note = (await noteService.findById(String(randomPick(random, live).id)))!;
+        const title = `${device.name}${++counter}${randomPick(random, PIECES)}`;
+        await noteService.updateNoteTitle(note, title);
+        return `retitles note ${note.id.slice(0, 4)} to ${JSON.stringify(title)}`;
       },
     };
     const weights: [string, number][] = [
@@ -382,6 +403,7 @@ describe.each(SEEDS)('notes written on two devices, seed %i', (seed) => {
       ['addFolder', 1],
       ['deleteFolder', 1],
       ['editElsewhere', 2],
+      ['retitleElsewhere', 1],
       ['move', 2],
       ['bin', 1],
       ['restore', 2],
