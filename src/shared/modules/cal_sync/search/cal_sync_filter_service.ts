@@ -28,7 +28,7 @@ export class CalSyncFilterService {
    * Every filter names the login user, as local queries do: rows an earlier account left on
    * this device never show, even for a query naming their group ids.
    */
-  getTodoQueryList(query: TodoFilterQuery): DbFilter[] {
+  getTodoQueryList(query: TodoFilterQuery, onlyRepeat = query.onlyRepeat): DbFilter[] {
     const filters = [
       DbFilter.equals('userId', globalStore.loginUserId),
       DbFilter.equals('deleted', query.deleted),
@@ -45,7 +45,7 @@ export class CalSyncFilterService {
     }
     if (query.state !== null) filters.push(DbFilter.equals('state', todoStateCodes[query.state]));
     filters.push(DbFilter.inList('groupId', this.getGroupIds(query)));
-    if (query.onlyRepeat) {
+    if (onlyRepeat) {
       filters.push(DbFilter.equals('isRepeat', true));
     } else {
       filters.push(

@@ -370,14 +370,18 @@ function modelSearch(
     if (q.state !== null && todoStateCodes[q.state] !== row.state) continue;
     if (!groupIds.includes(row.groupId as string)) continue;
     const unbounded = q.days === null && q.type === TodoType.VTODO;
+    // A series that starts after the window (or has no start) still shows the occurrences the
+    // outside calendar moved into it.
+    let isLaterSeries = false;
     if (!unbounded) {
       // The row stands for its records: a single one by its own times, a series while it
       // starts before the window ends.
       if (item.isRepeat) {
-        if (item.seriesStart === null || item.seriesStart >= to) continue;
+        isLaterSeries = item.seriesStart === null || item.seriesStart >= to;
       } else if (!passes(item.records[0]!) || item.records[0]!.start === null) continue;
     }
     for (const record of item.records) {
+      if (isLaterSeries && (record.isTemplate || record.start === null)) continue;
       if (passes(record) && (keep(record.title) || keep(record.description))) found.push(record.id);
     }
   }

@@ -209,6 +209,40 @@ describe('searching subscribed items', () => {
     ]);
   });
 
+  it('an occurrence moved before its series start is found on its new day, the series is not', async () => {
+    const series = testTodo({
+      id: 'moved',
+      from: TodoFrom.cal_sync,
+      type: TodoType.VEVENT,
+      groupId: 'cal1',
+      title: 'moved',
+      startTime: '2024-03-12T09:00:00',
+      dueTime: '2024-03-12T10:00:00',
+      loop: new Loop({ type: LoopBaseType.day }),
+    }).toJson();
+    const first = testTodo({
+      id: 'moved_20240312T090000',
+      srcRootId: 'moved',
+      from: TodoFrom.cal_sync,
+      type: TodoType.VEVENT,
+      groupId: 'cal1',
+      title: 'moved',
+      originalStartTime: '2024-03-12T09:00:00',
+      startTime: '2024-03-08T09:00:00',
+      dueTime: '2024-03-08T10:00:00',
+    }).toJson();
+    await store(DatabaseTable.cal_sync_todo, [
+      {
+        ...item('moved', { startTime: '2024-03-12T09:00:00', isRepeat: true }),
+        parsedData: [series, first],
+      },
+    ]);
+    expect(await search({ timePeriod: [day('2024-03-08'), day('2024-03-09')] })).toEqual([
+      'moved_20240312T090000',
+    ]);
+    expect(await search({ timePeriod: [day('2024-03-12'), day('2024-03-13')] })).toEqual(['moved']);
+  });
+
   it('an event query without a period covers today minus 3 days to plus 30 days', async () => {
     await store(DatabaseTable.cal_sync_todo, [
       item('early', { startTime: '2024-03-06' }),

@@ -89,12 +89,35 @@ export class CalSyncService {
     const from = query.timePeriod_start ?? todoFilterService.getTodoQueryStartDate(type);
     const to = query.timePeriod_end ?? todoFilterService.getTodoQueryEndDate(type);
     const inTime = filterTodosByTime(
-      getTodosFromCalSync(rows),
+      [...getTodosFromCalSync(rows), ...(await this.movedBeforeSeries(query, rows))],
       from,
       to,
       query.includeLoopOriginalTime,
     );
     return filterTodosByKeyword(inTime, query.keyword);
+  }
+
+  /**
+   * The dated occurrences of the series the window's filter left out, as it finds a series by
+   * its start: the outside calendar may have moved one before that start, into the window.
+   */
+  private async movedBeforeSeries(
+    query: TodoFilterQuery,
+    found: readonly CalSyncTodoData[],
+  ): Promise<Todo[]> {
+    if (query.onlyRepeat) return [];
+    const timeFilters = this.filter.getTimeQuery(
+      query.timePeriod_start,
+      query.timePeriod_end,
+      query.includeLoopOriginalTime,
+      query.type ?? TodoType.VEVENT,
+    );
+    if (timeFilters.length === 0) return [];
+    const foundIds = new Set(found.map((row) => row.id));
+    const series = await this.findRows(DbFilter.and(this.filter.getTodoQueryList(query, true)));
+    return getTodosFromCalSync(series.filter((row) => !foundIds.has(row.id))).filter(
+      (todo) => !todo.isRootTemplateLoop && !isEmpty(todo.startTime),
+    );
   }
 
   /** Incomplete repeating subscription tasks, without a time window, by start ascending. */

@@ -313,16 +313,15 @@ function generateSubscribed(rng: Rng, seed: number, focus: string) {
       for (const k of [...skipped].sort((a, b) => b - a)) occurrences.splice(k, 1);
       series.add(id);
     }
-    // Occurrences the outside calendar moved: stored beside the series under their original
-    // start, at a quarter past or to the hour so that no two share a start.
+    // Occurrences the outside calendar moved, also before the series' start: stored beside the
+    // series under their original start, at a quarter past or to the hour so that no two share
+    // a start.
     const moved: object[] = [];
     for (let n = repeats && !allDay ? rng.int(0, 2) : 0; n > 0; n--) {
       const k = rng.int(0, occurrences.length - 1);
       const original = occurrences[k]!;
       if (original.start.minute % 30 !== 0) continue;
       const shift = { days: rng.int(-2, 2), minutes: rng.pick([-105, -45, 15, 45, 75]) };
-      // A row is found by its series' start, so nothing is moved before it.
-      if (original.start.plus(shift) < first) continue;
       occurrences[k] = { start: original.start.plus(shift), due: original.due.plus(shift) };
       moved.push(
         testTodo({
