@@ -103,7 +103,15 @@ async function syncOn(device: Device, ledger: Ledger): Promise<void> {
   } finally {
     await rewardService.refreshMain();
   }
-  recordSync(ledger, device);
+  recordSync(ledger, asSender(device));
+}
+
+/**
+ * The device and account as the ledger knows them: a sync sends only the changes of the account
+ * logged in, and those another account made there wait for its next login.
+ */
+function asSender(device: Device): { name: string; seen: Set<number> } {
+  return { name: `${device.name}:${device.userId}`, seen: device.seen };
 }
 
 /** A login: the pull it starts takes the account's own copy of rows another account changed. */
@@ -116,7 +124,7 @@ async function logInOn(device: Device, ledger: Ledger): Promise<void> {
   } finally {
     await rewardService.refreshMain();
   }
-  recordSync(ledger, device);
+  recordSync(ledger, asSender(device));
 }
 
 const shown = (kid: string) => globalStore.rewardStore.getUserById(kid)?.totalScore;
@@ -150,7 +158,7 @@ const actions: Record<string, (trial: Trial, roll: number) => Promise<string>> =
     if (live.length === 0) return 'nothing to undo';
     const row = live[Math.floor(roll * live.length)]!;
     const id = String(row.id);
-    recordChange(trial.ledger, trial.device, id);
+    recordChange(trial.ledger, asSender(trial.device), id);
     await rewardService.deleteRewardRecord(id);
     trial.planned.get(id)!.deleted = true;
     return checkShown(
@@ -164,7 +172,7 @@ const actions: Record<string, (trial: Trial, roll: number) => Promise<string>> =
     const row = gifts[Math.floor(roll * gifts.length)]!;
     const id = String(row.id);
     const score = 1 + (Math.floor(roll * 97) % 9);
-    recordChange(trial.ledger, trial.device, id);
+    recordChange(trial.ledger, asSender(trial.device), id);
     await rewardService.updateRewardRecord(id, score);
     trial.planned.get(id)!.score = score;
     return checkShown(trial, `${trial.device.name} corrects ${id.slice(0, 4)} to ${score}`);
@@ -184,7 +192,7 @@ const actions: Record<string, (trial: Trial, roll: number) => Promise<string>> =
       throw new Error(`${device.name} ${made ? 'added' : 'could not add'} a wish`);
     }
     if (!made) return `${device.name} may not add a wish`;
-    recordChange(trial.ledger, device, id);
+    recordChange(trial.ledger, asSender(device), id);
     trial.wishes.set(id, { id, score, description, deleted: false });
     return `${device.name} adds ${id} of ${-score}`;
   },
@@ -205,7 +213,7 @@ const actions: Record<string, (trial: Trial, roll: number) => Promise<string>> =
       throw new Error(`${device.name} ${done ? 'edited' : 'could not edit'} ${opened.id}`);
     }
     if (!done) return `${device.name} may not edit a wish`;
-    recordChange(trial.ledger, device, opened.id);
+    recordChange(trial.ledger, asSender(device), opened.id);
     const planned = trial.wishes.get(opened.id)!;
     if (score !== opened.rewardScore) planned.score = score;
     if (description !== opened.rewardDescription) planned.description = description;
@@ -224,7 +232,7 @@ const actions: Record<string, (trial: Trial, roll: number) => Promise<string>> =
       throw new Error(`${device.name} ${done ? 'deleted' : 'could not delete'} ${rule.id}`);
     }
     if (!done) return `${device.name} may not delete a wish`;
-    recordChange(trial.ledger, device, rule.id);
+    recordChange(trial.ledger, asSender(device), rule.id);
     trial.wishes.get(rule.id)!.deleted = true;
     return `${device.name} deletes ${rule.id}`;
   },
@@ -266,7 +274,7 @@ async function add(trial: Trial, type: RewardAction, count: number): Promise<str
   }
   if (!accepted || answer === null) return `${what}: refused`;
   const id = `r${trial.ledger.next}-${device.name}`;
-  recordChange(trial.ledger, device, id);
+  recordChange(trial.ledger, asSender(device), id);
   await rewardService.addRewardRecord({
     id,
     data: ruleSnapshotData(dialog.selectedTemplate?.toJson() ?? null),
