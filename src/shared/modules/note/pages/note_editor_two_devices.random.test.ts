@@ -386,6 +386,20 @@ describe.each(SEEDS)('notes written on two devices, seed %i', (seed) => {
         await syncQuietly(device);
         return 'syncs';
       },
+      /** The page's waiting typing is stored while a sync of this device runs. */
+      async pauseDuringSync(device) {
+        const editor = device.editor;
+        if (editor === null || editor.closed) return steps.sync!(device);
+        const ticks = randomInt(random, 0, 12);
+        const syncing = device.sync.runSync({ throwError: true });
+        for (let tick = 0; tick < ticks; tick++) await new Promise((done) => setImmediate(done));
+        editor.container.passPending();
+        await Promise.all([syncing, settle(editor)]);
+        await reload();
+        await editor.state.checkChange();
+        await settle(editor);
+        return `pauses ${ticks} turns into a sync`;
+      },
       async retitleElsewhere(device) {
         const live = (await noteRows()).filter((row) => row.deleted === 0);
         if (live.length === 0) return 'retitles no note';
@@ -404,6 +418,7 @@ describe.each(SEEDS)('notes written on two devices, seed %i', (seed) => {
       ['deleteFolder', 1],
       ['editElsewhere', 2],
       ['retitleElsewhere', 1],
+      ['pauseDuringSync', 2],
       ['move', 2],
       ['bin', 1],
       ['restore', 2],
