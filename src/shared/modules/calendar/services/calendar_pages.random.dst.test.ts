@@ -416,8 +416,8 @@ function modelDays(items: readonly Item[], dates: readonly string[], timeLine: b
     if (due === null) {
       covered = [item.start.toISODate()!];
     } else {
-      const from = item.start < periodStart ? periodStart : item.start;
-      const to = due > periodEnd ? periodEnd : due;
+      const from = DateTime.max(item.start, periodStart);
+      const to = DateTime.min(due, periodEnd);
       // Dates, compared as texts: from the start's date up to the due's, that one only when
       // the due is within the period.
       covered = [];
