@@ -604,8 +604,12 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
   },
 };
 
-const liveRoots = (model: Model) =>
-  model.plain.filter((plain) => plain.deleted === 0 && plain.parent === null);
+/** Live top-level tasks of their own that no other one looks like (a row is found by its looks). */
+function liveRoots(model: Model): Plain[] {
+  const roots = model.plain.filter((plain) => plain.deleted === 0 && plain.parent === null);
+  const looks = (plain: Plain) => `${plain.key}@${plain.group}:${plain.state}`;
+  return roots.filter((plain) => roots.filter((one) => looks(one) === looks(plain)).length === 1);
+}
 
 /** The row of a live top-level task of its own. */
 async function plainId(plain: Plain): Promise<string> {
