@@ -43,6 +43,35 @@ describe('a recycle bin row whose storing fails', () => {
   });
 });
 
+describe('a recycle bin row whose note changed since the bin was loaded', () => {
+  // As stored now, while the row still shows the note as the bin loaded it.
+  it.each([
+    ['Data restored', 'deleted for good elsewhere', { deleted: 2 }, 'error'],
+    ['Data restored', 'in a folder the user now only reads', { groupId: 'read' }, 'error'],
+    ['Data restored', 'restored elsewhere', { deleted: 0 }, 'success'],
+    ['Perm. Del.', 'restored elsewhere', { deleted: 0 }, 'error'],
+    ['Perm. Del.', 'in a folder the user now only reads', { groupId: 'read' }, 'error'],
+    ['Perm. Del.', 'deleted for good elsewhere', { deleted: 2 }, 'success'],
+  ] as const)('%s of a note %s tells what became of it', async (button, _label, now, told) => {
+    await folders([
+      testFolder('def', { isDefault: true }),
+      testFolder('read', { role: 'reader', userId: 'u1', creatorId: 'u9' }),
+    ]);
+    vi.spyOn(dialog, 'showConfirm').mockResolvedValue(true);
+    const note = testNote('n1', { groupId: 'def', deleted: 1 });
+    await notes([testNote('n1', { groupId: 'def', deleted: 1, ...now })]);
+    const after = vi.fn();
+    renderWithKitHosts(<RecycleNoteItem note={note} onDeleted={after} onRestored={after} />);
+    fireEvent.click(screen.getByTestId('recycle-note-more'));
+    await act(async () => {
+      fireEvent.click(screen.getByText(button));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByTestId('toast').dataset.toastType).toBe(told);
+    expect(after).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('overlapping reloads of the recycle bin', () => {
   it('a reload that answers after a later one does not bring back a note restored since', async () => {
     const n1 = testNote('n1', { groupId: 'def', deleted: 1 });

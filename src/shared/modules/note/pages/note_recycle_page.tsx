@@ -6,7 +6,7 @@ import { LoadingSize } from '../../../common/components/loading';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { showQuorvelBottomSheet } from '../../../common/components/quorvel_bottom_sheet';
 import { ScrollLoad } from '../../../common/components/scroll_load';
-import { toastSuccess } from '../../../common/components/toast';
+import { toastError, toastSuccess } from '../../../common/components/toast';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { rem } from '../../../common/extension/rem_extension';
 import { themeCss } from '../../../common/theme/app_theme';
@@ -16,6 +16,7 @@ import { isEmpty, shownTextPart } from '../../../common/utils/string_utils';
 import { LocalDataChangedEvent } from '../../sync/local_data_changed_event';
 import type { Note } from '../note/note';
 import { NoteChangeEvent } from '../note/note_change_event';
+import { noteService } from '../note/note_service';
 import { noteText } from '../note_texts';
 import { noteRecycleService } from '../services/note_recycle_service';
 
@@ -32,6 +33,20 @@ function logFailure(what: string): (error: unknown) => void {
   return (error) => console.log('[NoteRecycle] ' + what + ': ' + String(error));
 }
 
+/** The note's stored state: the bin's row may be older than a change made elsewhere. */
+async function storedDeleted(id: string): Promise<number | null> {
+  return (await noteService.findById(id))?.deleted ?? null;
+}
+
+/**
+ * A row's action that changed nothing (the note deleted for good or restored elsewhere, or its
+ * folder now only read) is not told as done, unless the note already is as asked.
+ */
+function tellOutcome(isDone: boolean, doneText: string): void {
+  if (isDone) toastSuccess(doneText);
+  else toastError();
+}
+
 /**
  * One binned note: the time of its deletion, its title and text; "..." restores or deletes it,
  * unless the user only reads the note's folder.
@@ -45,14 +60,14 @@ export function RecycleNoteItem(props: {
   const { note } = props;
   const text = noteText();
   const restore = async () => {
-    await noteRecycleService.restoreNote(note.id);
-    toastSuccess(text.noteRestored);
+    const count = await noteRecycleService.restoreNote(note.id);
+    tellOutcome(count > 0 || (await storedDeleted(note.id)) === 0, text.noteRestored);
     await props.onRestored();
   };
   const deleteForever = async () => {
     if (!(await showConfirm({ content: () => noteText().permDeleteQuestion }))) return;
-    await noteRecycleService.deleteForever(note.id);
-    toastSuccess(text.permDeleted);
+    const count = await noteRecycleService.deleteForever(note.id);
+    tellOutcome(count > 0 || (await storedDeleted(note.id)) === 2, text.permDeleted);
     await props.onDeleted();
   };
   return (
