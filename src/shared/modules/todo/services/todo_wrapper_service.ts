@@ -49,6 +49,11 @@ const PRIORITY_UNIT = 4096;
  */
 function calendarDaysBetween(a: QTZDateTime | null, b: QTZDateTime | null): number {
   if (a === null || b === null) return 0;
+  // An occurrence due in an hour the clocks skip reads as the hour after, which may be on the
+  // next date (23:00 that became 00:00): its days are then the whole days between the instants.
+  if (b.hour !== a.hour || b.minute !== a.minute) {
+    return Math.round((b.millisecondsSinceEpoch - a.millisecondsSinceEpoch) / DAY_MS);
+  }
   return Math.round((utcDateMillis(b) - utcDateMillis(a)) / DAY_MS);
 }
 
