@@ -54,3 +54,21 @@ it('a daily 23:00 series gives the evening without a 23:00 one occurrence of its
     '2026-03-29T23:00:00 2026-03-30T01:00:00',
   ]);
 });
+
+it('an occurrence named at another time of day than its series (an id from before a time change) keeps its date', async () => {
+  await storeTodos([
+    testTodo({
+      id: 'late',
+      startTime: '2026-03-21T23:00:00',
+      dueTime: '2026-03-22T01:00:00',
+      loop: new Loop({ type: LoopBaseType.day }),
+    }),
+  ]);
+  for (const [id, start] of [
+    ['late_20260324T080000', '2026-03-24T23:00:00'],
+    ['late_20260324T000000', '2026-03-24T23:00:00'],
+  ]) {
+    const found = await commonSearchService.findTodoWrapperByIdWithThirdParty(id);
+    expect(found?.todo?.startTime).toBe(start);
+  }
+});

@@ -49,12 +49,19 @@ const PRIORITY_UNIT = 4096;
  */
 function calendarDaysBetween(a: QTZDateTime | null, b: QTZDateTime | null): number {
   if (a === null || b === null) return 0;
+  const byDates = Math.round((utcDateMillis(b) - utcDateMillis(a)) / DAY_MS);
   // An occurrence due in an hour the clocks skip reads as the hour after, which may be on the
-  // next date (23:00 that became 00:00): its days are then the whole days between the instants.
+  // next date (23:00 that became 00:00): its days are then the whole days between the instants,
+  // when those days of the series' clock lead to it. Another time of day (an id from before the
+  // series' time changed) keeps its date.
   if (b.hour !== a.hour || b.minute !== a.minute) {
-    return Math.round((b.millisecondsSinceEpoch - a.millisecondsSinceEpoch) / DAY_MS);
+    const byInstants = Math.round((b.millisecondsSinceEpoch - a.millisecondsSinceEpoch) / DAY_MS);
+    const reached = a.adjust({ days: byInstants });
+    if (byInstants !== byDates && reached.millisecondsSinceEpoch === b.millisecondsSinceEpoch) {
+      return byInstants;
+    }
   }
-  return Math.round((utcDateMillis(b) - utcDateMillis(a)) / DAY_MS);
+  return byDates;
 }
 
 /**
