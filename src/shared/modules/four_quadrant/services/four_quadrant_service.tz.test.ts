@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatToStdString } from '../../../common/time/time_text';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { WeekEnum } from '../../calendar/week_enum';
@@ -91,5 +91,64 @@ describe('the urgency end', () => {
     expect(endOn(new Date(2024, 11, 31, 8, 0), FourQuadrantTimeType.year, 3)[1]).toBe(true);
     expect(endOn(new Date(2024, 4, 31, 8, 0), FourQuadrantTimeType.month, 3)[1]).toBe(true);
     expect(endOn(new Date(2024, 4, 30, 8, 0), FourQuadrantTimeType.month, 3)[1]).toBe(false);
+  });
+});
+
+describe('where the clocks change at midnight', () => {
+  // The day of the change starts at 01:00; the days around it still start at 00:00.
+  const deviceZone = process.env.TZ;
+  afterAll(async () => {
+    process.env.TZ = deviceZone;
+    await timeZoneManager.init();
+  });
+
+  it.each<[string, string, [number, number, number], FourQuadrantTimeType, WeekEnum, string[]]>([
+    [
+      'Beirut, today',
+      'Asia/Beirut',
+      [2026, 3, 29],
+      FourQuadrantTimeType.day,
+      WeekEnum.sun,
+      ['2026-03-29T01:00:00', '2026-03-30T00:00:00'],
+    ],
+    [
+      'Havana, three days',
+      'America/Havana',
+      [2026, 3, 8],
+      FourQuadrantTimeType.threeDays,
+      WeekEnum.sun,
+      ['2026-03-08T01:00:00', '2026-03-11T00:00:00'],
+    ],
+    [
+      'Santiago, week from Monday',
+      'America/Santiago',
+      [2026, 9, 6],
+      FourQuadrantTimeType.week,
+      WeekEnum.mon,
+      ['2026-08-31T00:00:00', '2026-09-07T00:00:00'],
+    ],
+    [
+      'Santiago, week from Sunday, a later day',
+      'America/Santiago',
+      [2026, 9, 8],
+      FourQuadrantTimeType.week,
+      WeekEnum.sun,
+      ['2026-09-06T01:00:00', '2026-09-13T00:00:00'],
+    ],
+  ])('%s', async (_name, zone, [year, month, day], timeType, firstDay, expected) => {
+    process.env.TZ = zone;
+    await timeZoneManager.init();
+    expect(rangeOn(new Date(year, month - 1, day, 15), timeType, firstDay)).toEqual(expected);
+  });
+
+  it('counts whole urgent days up to a midnight', async () => {
+    process.env.TZ = 'Asia/Beirut';
+    await timeZoneManager.init();
+    const service = new FourQuadrantService({ now: () => new Date(2026, 2, 29, 15) });
+    const end = service.getUrgentEndTime(null, 1, 180);
+    expect([formatToStdString(end.endTime), end.isMinuteMode]).toEqual([
+      '2026-03-31T00:00:00',
+      false,
+    ]);
   });
 });
