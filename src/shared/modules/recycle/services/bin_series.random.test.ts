@@ -401,7 +401,14 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
       // Its series gone, it is a task alone: it goes to the bin with its sub-tasks.
       binTree(materialise(series, day));
     } else if (scope === 'single') {
-      materialise(series, day).state = 'cancelled';
+      const found = series.stored.get(day);
+      if (found === undefined || found.deleted !== 0) {
+        // A generated one is stored alone, without sub-tasks: those in the bin stay there.
+        const binned = (found?.subs ?? []).filter((sub) => sub.deleted === 1);
+        series.stored.set(day, { ...viewOf(series, day)!, state: 'cancelled', subs: binned });
+      } else {
+        found.state = 'cancelled';
+      }
     } else if (scope === 'following') {
       series.end = day - 1;
       for (const [at, occurrence] of series.stored) {
