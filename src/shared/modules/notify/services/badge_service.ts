@@ -1,6 +1,7 @@
 import { host } from '../../../../host/host';
 import type { LocalNotifications } from '../../../../host/local_notifications';
 import { getTodayStartTime } from '../../../common/time/date_time_utils';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { globalStore } from '../../../store/global_store';
 import type { AppStore } from '../../app/stores/app_store';
 import {
@@ -45,7 +46,17 @@ export class BadgeService {
       return false;
     }
     try {
-      const searchEndTime = getTodayStartTime().adjust({ days: 1 });
+      // Tomorrow's date, not today's first instant moved a day: where the clocks change at
+      // midnight today starts at 01:00, and tomorrow still starts at 00:00.
+      const today = getTodayStartTime();
+      const searchEndTime = new QTZDateTime(
+        today.zone,
+        false,
+        true,
+        today.year,
+        today.month,
+        today.day + 1,
+      );
       const expired = await this.search.getExpiredTodos(new TodoFilterQuery(), { searchEndTime });
       await this.notifications().setBadgeCount(expired.length);
       return true;

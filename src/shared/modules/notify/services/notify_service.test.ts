@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostPermission } from '../../../../host/permissions';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
@@ -418,6 +419,31 @@ describe('the badge', () => {
     bed.notifications.failBadge(new Error('no badge today'));
     expect(await bed.badge.updateBadgeCount()).toBe(false);
     expect(bed.notifications.calls.filter((call) => call === 'badgeSupported')).toHaveLength(1);
+  });
+
+  it('counts up to the next midnight on a day that starts at 01:00', async () => {
+    // In Beirut the clocks go from 00:00 to 01:00 on 2026-03-29.
+    const deviceZone = process.env.TZ;
+    process.env.TZ = 'Asia/Beirut';
+    try {
+      await timeZoneManager.init('Asia/Beirut');
+      vi.setSystemTime(new Date(2026, 2, 29, 15));
+      // Tasks with a zone, at 23:30 tonight and 00:30 tomorrow, and one without at 00:30.
+      await storeTodos([
+        testTodo({ id: 'tonight', startTime: '2026-03-29T20:30:00Z', timezone: 'Asia/Beirut' }),
+        testTodo({
+          id: 'after midnight',
+          startTime: '2026-03-29T21:30:00Z',
+          timezone: 'Asia/Beirut',
+        }),
+        testTodo({ id: 'floating', startTime: '2026-03-30T00:30:00' }),
+      ]);
+      bed.database.store.appStore.setPrivacyAllowed(true);
+      expect(await bed.badge.updateBadgeCount()).toBe(true);
+      expect(bed.notifications.badgeCount).toBe(1);
+    } finally {
+      process.env.TZ = deviceZone;
+    }
   });
 
   it('answers false without support', async () => {
