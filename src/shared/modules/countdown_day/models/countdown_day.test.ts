@@ -167,4 +167,25 @@ describe('the next date a card counts to', () => {
     const midnight = QTZDateTime.parse('2023-11-15 00:00:00')!;
     expect(formatToDateString(day.getNextStartTime(midnight))).toBe(expected);
   });
+
+  it('ends a day that starts at 01:00 at the next midnight', async () => {
+    // In Beirut the clocks go from 00:00 to 01:00 on 2026-03-29.
+    const deviceZone = process.env.TZ;
+    process.env.TZ = 'Asia/Beirut';
+    try {
+      await timeZoneManager.init('Asia/Beirut');
+      const day = new CountdownDay({
+        ...required,
+        startTime: '2025-03-29',
+        loop: Loop.fromJson(yearly),
+      });
+      const afterMidnight = QTZDateTime.parse('2026-03-30 00:30:00')!;
+      expect(formatToDateString(day.getNextStartTime(afterMidnight))).toBe('2027-03-29');
+      const lateEvening = QTZDateTime.parse('2026-03-29 23:30:00')!;
+      expect(formatToDateString(day.getNextStartTime(lateEvening))).toBe('2026-03-29');
+    } finally {
+      process.env.TZ = deviceZone;
+      await timeZoneManager.init('Asia/Shanghai');
+    }
+  });
 });
