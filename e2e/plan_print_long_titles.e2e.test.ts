@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openAppForCalendar } from './support/calendar_steps';
+import {
+  addDayTasks,
+  openPlanPrintTab,
+  previewPageCount,
+  printedPages,
+  showPrintMode,
+} from './support/plan_print_steps';
+import type { AppWithService } from './support/test_service';
+
+const CLOCK = new Date(2025, 4, 20, 10, 0);
+const TODAY = '2025-05-20';
+
+let opened: AppWithService | undefined;
+afterEach(async () => {
+  await opened?.close();
+  opened = undefined;
+});
+
+// Titles that cannot break at a space, or only in scripts without spaces, at one to many lines.
+const TITLES = [
+  `https://example.com/${'a1b2c3d4'.repeat(12)}?q=${'x'.repeat(40)}`,
+  '完成今天的数学作业并且复习英语单词'.repeat(4),
+  '今日の宿題を全部終わらせてから遊びに行く'.repeat(3),
+  'Read the whole chapter about photosynthesis and write a short summary of it',
+  // One-glyph emoji: the test browser has no colour emoji face to join a family sequence.
+  '🎉🌟'.repeat(40),
+  'e\u0301'.repeat(120),
+  '短',
+];
+
+describe('long task titles on the printed plans', () => {
+  it('draw each title within its row, at the row height the layout measured', async () => {
+    opened = await openAppForCalendar({ clockAt: CLOCK });
+    const { page } = opened.app;
+    await openPlanPrintTab(page);
+    await addDayTasks(page, TODAY, TITLES);
+    for (const mode of ['daily', 'weekly'] as const) {
+      await showPrintMode(page, mode);
+      expect(await previewPageCount(page, mode)).toBeGreaterThanOrEqual(1);
+      for (const sheet of await printedPages(page)) {
+        for (const error of sheet.rowHeightErrors) expect(Math.abs(error), mode).toBeLessThan(0.5);
+        expect(sheet.overflow, mode).toBeLessThanOrEqual(0.5);
+      }
+      // A title clipped by its cell (not by its three-line limit) would lose text silently.
+      const titles = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid="print-paper"] *')]
+          .filter((element) => getComputedStyle(element).webkitLineClamp === '3')
+          .map((element) => {
+            const lineHeight = Number.parseFloat(getComputedStyle(element).lineHeight);
+            const drawn = Math.round(element.clientHeight / lineHeight);
+            const cell = element.parentElement!.getBoundingClientRect();
+            const box = element.getBoundingClientRect();
+            return {
+              text: element.textContent ?? '',
+              drawn,
+              widerThanCell: box.right - cell.right > 0.5,
+              lowerThanCell: box.bottom - cell.bottom > 0.5,
+              scrollsSideways: element.scrollWidth - element.clientWidth > 1,
+            };
+          }),
+      );
+      expect(titles.map((t) => t.text).sort(), mode).toEqual([...TITLES].sort());
+      const clipped = titles.filter(
+        (t) => t.widerThanCell || t.lowerThanCell || t.scrollsSideways || t.drawn > 3,
+      );
+      expect(clipped, mode).toEqual([]);
+    }
+  });
+});
