@@ -2,10 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openAppForCalendar } from './support/calendar_steps';
 import {
   addDayTasks,
+  chooseTab,
+  openMore,
   openPlanPrintTab,
   previewPageCount,
   printedPages,
   showPrintMode,
+  tapChip,
 } from './support/plan_print_steps';
 import type { AppWithService } from './support/test_service';
 
@@ -36,7 +39,19 @@ describe('long task titles on the printed plans', () => {
     const { page } = opened.app;
     await openPlanPrintTab(page);
     await addDayTasks(page, TODAY, TITLES);
-    for (const mode of ['daily', 'weekly'] as const) {
+    // Each arrangement gives the title a width of its own: all columns, then fewer.
+    const arrangements: ['daily' | 'weekly', string[]][] = [
+      ['daily', []],
+      ['weekly', []],
+      ['daily', ['Est. Duration', 'Actual Reward']],
+      ['weekly', ['Show Weekend', 'Completion Status']],
+    ];
+    for (const [mode, chipsOff] of arrangements) {
+      await chooseTab(page, mode === 'daily' ? 'Daily Summary' : 'Weekly Review');
+      if (chipsOff.length > 0) {
+        await openMore(page);
+        for (const label of chipsOff) expect(await tapChip(page, label)).toBe(false);
+      }
       await showPrintMode(page, mode);
       expect(await previewPageCount(page, mode)).toBeGreaterThanOrEqual(1);
       for (const sheet of await printedPages(page)) {
@@ -61,11 +76,11 @@ describe('long task titles on the printed plans', () => {
             };
           }),
       );
-      expect(titles.map((t) => t.text).sort(), mode).toEqual([...TITLES].sort());
+      expect(titles.map((t) => t.text).sort(), `${mode} ${chipsOff}`).toEqual([...TITLES].sort());
       const clipped = titles.filter(
         (t) => t.widerThanCell || t.lowerThanCell || t.scrollsSideways || t.drawn > 3,
       );
-      expect(clipped, mode).toEqual([]);
+      expect(clipped, `${mode} ${chipsOff}`).toEqual([]);
     }
   });
 });
