@@ -31,6 +31,9 @@ const TITLES = [
   '🎉🌟'.repeat(40),
   'e\u0301'.repeat(120),
   '短',
+  // Pasted with line breaks: each starts a line of its own.
+  'Buy milk\nand bread',
+  'one\ntwo\nthree\nfour\nfive',
 ];
 
 describe('long task titles on the printed plans', () => {
