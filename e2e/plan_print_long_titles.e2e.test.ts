@@ -3,6 +3,7 @@ import { openAppForCalendar } from './support/calendar_steps';
 import {
   addDayTasks,
   chooseTab,
+  control,
   openMore,
   openPlanPrintTab,
   previewPageCount,
@@ -84,6 +85,40 @@ describe('long task titles on the printed plans', () => {
         (t) => t.widerThanCell || t.lowerThanCell || t.scrollsSideways || t.drawn > 3,
       );
       expect(clipped, `${mode} ${chipsOff}`).toEqual([]);
+    }
+  });
+
+  it('keep a header title and subtitle that cannot break on one line each, inside the sheet', async () => {
+    opened = await openAppForCalendar({ clockAt: CLOCK });
+    const { page } = opened.app;
+    await openPlanPrintTab(page);
+    for (const mode of ['Daily Summary', 'Weekly Review'] as const) {
+      await chooseTab(page, mode);
+      await openMore(page);
+      const input = (id: string) => control(page, id);
+      await input('print-title-input').fill(TITLES[0]);
+      await input('print-subtitle-input').fill(TITLES[1]);
+      await expect
+        .poll(() => page.getByTestId('print-title').first().textContent())
+        .toBe(TITLES[0]);
+      const header = await page.evaluate(() => {
+        const paper = document.querySelector<HTMLElement>('[data-testid="print-paper"]')!;
+        const inner = paper.getBoundingClientRect();
+        const title = paper.querySelector<HTMLElement>('[data-testid="print-title"]')!;
+        const lines = [title, title.nextElementSibling as HTMLElement].map((line) => {
+          const box = line.getBoundingClientRect();
+          return {
+            lines: Math.round(box.height / Number.parseFloat(getComputedStyle(line).lineHeight)),
+            outside: box.left < inner.left - 0.5 || box.right > inner.right + 0.5,
+          };
+        });
+        return lines;
+      });
+      expect(header, mode).toEqual([
+        { lines: 1, outside: false },
+        { lines: 1, outside: false },
+      ]);
+      for (const sheet of await printedPages(page)) expect(sheet.overflow).toBeLessThanOrEqual(0.5);
     }
   });
 });
