@@ -44,13 +44,17 @@ describe('long task titles on the printed plans', () => {
     await openPlanPrintTab(page);
     await addDayTasks(page, TODAY, TITLES);
     // Each arrangement gives the title a width of its own: all columns, then fewer.
-    const arrangements: ['daily' | 'weekly', string[]][] = [
+    const arrangements: ['daily' | 'weekly', string[], number?][] = [
       ['daily', []],
       ['weekly', []],
       ['daily', ['Est. Duration', 'Actual Reward']],
       ['weekly', ['Show Weekend', 'Completion Status']],
+      // A small phone: the sheet is narrower and every column with it.
+      ['daily', [], 320],
+      ['weekly', [], 320],
     ];
-    for (const [mode, chipsOff] of arrangements) {
+    for (const [mode, chipsOff, width] of arrangements) {
+      if (width !== undefined) await page.setViewportSize({ width, height: 640 });
       await chooseTab(page, mode === 'daily' ? 'Daily Summary' : 'Weekly Review');
       if (chipsOff.length > 0) {
         await openMore(page);

@@ -37,7 +37,9 @@ function WeeklyGridBorderCell(props: {
         flex: '1 1 0',
         minWidth: 0,
         height: '100%',
-        padding: rem(3),
+        // A blank cell has nothing to pad: padded, the thin last blank row would draw its
+        // column lines below the table's bottom edge.
+        padding: props.children === undefined ? 0 : rem(3),
         ...cellDecoration(props.isFirstColumn, {
           isHeader: props.isHeader,
           showTop: props.showTop,
