@@ -18,6 +18,7 @@ import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { loopEditQueue } from '../../todo/loop/loop_edit_queue';
 import { getOriginalStartTimeFromId } from '../../todo/loop/utils/loop_todo_id';
 import { TodoStateValue, todoStateCodes } from '../../todo/model/todo_enums';
+import { updateTodosStamped } from '../../todo/services/stamped_todo_update';
 import { todoFilterService } from '../../todo/services/todo_filter_service';
 import { todoService } from '../../todo/services/todo_service';
 import type { Todo } from '../../todo/store/todo';
@@ -267,18 +268,7 @@ export class RecycleService {
       (row) => todoFromRowOrNull(row),
     );
     const todos = [...roots, ...below.filter((todo): todo is Todo => todo !== null)];
-    const ids = todos.map((todo) => todo.id);
-    const changes = {
-      groupId,
-      modifyTime: changeTimeAfter(
-        this.now(),
-        todos.map((todo) => todo.modifyTime),
-      ),
-    };
-    await writeThenJournal(
-      () => this.dao().update(DbFilter.inList('id', ids), changes),
-      () => modifyRecorderService.multiUpdateTodos(ids, changes),
-    );
+    await updateTodosStamped(this.dao(), todos, { groupId }, this.now());
   }
 
   /**

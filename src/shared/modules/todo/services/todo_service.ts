@@ -30,6 +30,7 @@ import {
   todoStateIsCompleted,
   todoStateIsIncomplete,
 } from '../utils/todo_state_utils';
+import { updateTodosStamped } from './stamped_todo_update';
 import {
   listContainsIdFilter,
   type TodoQueryOptions,
@@ -352,18 +353,7 @@ export class TodoService {
     for (const template of series) {
       if (groupIds.includes(template.groupId)) continue;
       const moved = days.filter((todo) => todo.srcRootId === template.id);
-      const ids = moved.map((todo) => todo.id);
-      const changes = {
-        groupId: template.groupId,
-        modifyTime: changeTimeAfter(
-          this.now(),
-          moved.map((todo) => todo.modifyTime),
-        ),
-      };
-      await writeThenJournal(
-        () => this.dao().update(DbFilter.inList('id', ids), changes),
-        () => modifyRecorderService.multiUpdateTodos(ids, changes),
-      );
+      await updateTodosStamped(this.dao(), moved, { groupId: template.groupId }, this.now());
     }
   }
 
@@ -372,18 +362,7 @@ export class TodoService {
    * on a clock ahead of this one (another member's) would otherwise stay live at the next sync.
    */
   private async binTodos(todos: readonly Todo[]): Promise<void> {
-    const ids = [...new Set(todos.map((todo) => todo.id))];
-    const changes = {
-      deleted: 1,
-      modifyTime: changeTimeAfter(
-        this.now(),
-        todos.map((todo) => todo.modifyTime),
-      ),
-    };
-    await writeThenJournal(
-      () => this.dao().update(DbFilter.inList('id', ids), changes),
-      () => modifyRecorderService.multiUpdateTodos(ids, changes),
-    );
+    await updateTodosStamped(this.dao(), todos, { deleted: 1 }, this.now());
   }
 
   /**
@@ -487,18 +466,8 @@ export class TodoService {
       const todos = moved.filter((todo) => ableEdit(todo.groupId));
       if (todos.length === 0) continue;
       const ids = todos.map((todo) => todo.id);
-      const changes = {
-        groupId,
-        modifyTime: changeTimeAfter(
-          this.now(),
-          todos.map((todo) => todo.modifyTime),
-        ),
-      };
-      await writeThenJournal(
-        () => this.dao().update(DbFilter.inList('id', ids), changes),
-        () => modifyRecorderService.multiUpdateTodos(ids, changes),
-      );
-      await loopTodoEditService.dropAssigneesLeftBehind(ids, groupId, changes.modifyTime);
+      const stamp = await updateTodosStamped(this.dao(), todos, { groupId }, this.now());
+      await loopTodoEditService.dropAssigneesLeftBehind(ids, groupId, stamp);
       await loopTodoEditService.moveNotesAlong(ids, groupId);
     }
   }
