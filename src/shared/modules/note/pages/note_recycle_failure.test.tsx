@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialog from '../../../common/components/dialog';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
@@ -118,4 +118,23 @@ it('an open recycle bin loads again when the local data changed under it', async
   await notes([testNote('n1', { groupId: 'def', title: 'Binned elsewhere', deleted: 1 })]);
   act(() => EventBusUtils.fire(new LocalDataChangedEvent()));
   expect(await screen.findByText('Binned elsewhere')).toBeTruthy();
+});
+
+describe('clearing a recycle bin that holds notes of a folder the user only reads', () => {
+  it.each([
+    ['only such notes', ['read'], 'error', 1],
+    ['such notes and the user own', ['read', 'def'], 'success', 1],
+    ['the user own notes only', ['def'], 'success', 0],
+  ] as const)('with %s tells what became of them', async (_label, groups, told, left) => {
+    await folders([
+      testFolder('def', { isDefault: true }),
+      testFolder('read', { role: 'reader', userId: 'u1', creatorId: 'u9' }),
+    ]);
+    await notes(groups.map((groupId) => testNote('n-' + groupId, { groupId, deleted: 1 })));
+    vi.spyOn(dialog, 'showConfirm').mockResolvedValue(true);
+    renderWithKitHosts(<NoteRecyclePage />);
+    fireEvent.click(await screen.findByTestId('recycle-clear'));
+    await waitFor(() => expect(screen.getByTestId('toast').dataset.toastType).toBe(told));
+    await waitFor(() => expect(screen.queryAllByTestId('recycle-note-row')).toHaveLength(left));
+  });
 });

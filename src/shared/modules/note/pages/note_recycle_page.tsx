@@ -191,8 +191,12 @@ export function NoteRecyclePage() {
 
   const clear = async () => {
     if (!(await showConfirm({ content: () => noteText().cleanAllQuestion }))) return;
-    await noteRecycleService.cleanAll();
-    toastSuccess(text.cleared);
+    const count = await noteRecycleService.cleanAll();
+    // Only notes of folders the user only reads were there: they stay, nothing was cleared.
+    tellOutcome(
+      count > 0 || (await noteRecycleService.loadRecycleData()).length === 0,
+      text.cleared,
+    );
     await reload();
   };
 
