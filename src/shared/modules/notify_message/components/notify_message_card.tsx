@@ -29,16 +29,16 @@ export const defaultCardDeps: NotifyMessageCardDeps = {
 };
 
 /**
- * The messages being marked, or marked, as the card shows them: the button stays until the
+ * The messages being marked, or marked while the lists reload: the button stays until the
  * reloaded lists replace the message, and a tap before would mark it again with a second
- * success.
+ * success. A reload that failed keeps the message shown, and its button works again.
  */
 const markedMessages = new WeakSet<NotifyMessage>();
 
 /** Marks the message read; after a success the card's owner reloads its lists. */
 export async function markMessageReaded(
   message: NotifyMessage,
-  onDataStatusChanged: (() => void) | undefined,
+  onDataStatusChanged: (() => unknown) | undefined,
   deps: NotifyMessageCardDeps = defaultCardDeps,
 ): Promise<void> {
   if (markedMessages.has(message)) return;
@@ -57,7 +57,11 @@ export async function markMessageReaded(
     return;
   }
   deps.toastSuccess(texts.succeeded, 1);
-  onDataStatusChanged?.();
+  try {
+    await onDataStatusChanged?.();
+  } finally {
+    markedMessages.delete(message);
+  }
 }
 
 /** "Manipulation time: …" and the like: a label and the message's creation time. */
@@ -95,7 +99,7 @@ export function FooterButton(props: FooterButtonProps) {
 }
 
 /** The footer of a card that is given no buttons of its own. */
-function defaultFooter(message: NotifyMessage, onDataStatusChanged?: () => void): ReactNode[] {
+function defaultFooter(message: NotifyMessage, onDataStatusChanged?: () => unknown): ReactNode[] {
   const texts = appI18n.pick(notifyMessageTexts);
   if (message.dealStatus === MessageDealStatus.Dealed) {
     return [
@@ -123,7 +127,7 @@ function defaultFooter(message: NotifyMessage, onDataStatusChanged?: () => void)
 
 export interface NotifyMessageCardProps {
   message: NotifyMessage;
-  onDataStatusChanged?: () => void;
+  onDataStatusChanged?: () => unknown;
   content: string;
   /** Replaces the default footer; an empty list shows none. */
   buttons?: ReactNode[];

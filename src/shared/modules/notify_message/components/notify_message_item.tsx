@@ -188,7 +188,7 @@ export const NotifyMessageInviteSend = observer(function NotifyMessageInviteSend
  */
 export const CommonMessage = observer(function CommonMessage(props: {
   message: NotifyMessage;
-  onDataStatusChanged: () => void;
+  onDataStatusChanged: () => unknown;
 }) {
   const texts = appI18n.pick(notifyMessageTexts);
   return (
@@ -228,7 +228,7 @@ export function inviteAnswersOf(message: NotifyMessage): [InviteAnswer, InviteAn
 /** The card of one message: an invitation with its answers, else a notice. */
 export function NotifyMessageItem(props: {
   message: NotifyMessage;
-  onDataStatusChanged: () => void;
+  onDataStatusChanged: () => unknown;
 }) {
   const answers = inviteAnswersOf(props.message);
   if (answers === null) return <CommonMessage {...props} />;

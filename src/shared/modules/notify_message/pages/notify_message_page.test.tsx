@@ -297,7 +297,11 @@ describe('the cards', () => {
     renderWithKitHosts(
       <NotifyMessageItem
         message={message({ id: notice.id })}
-        onDataStatusChanged={() => reloads++}
+        onDataStatusChanged={() => {
+          reloads++;
+          // The lists are still reloading.
+          return new Promise(() => {});
+        }}
       />,
     );
     const button = screen.getByRole('button', { name: 'Mark readed' });
@@ -311,6 +315,20 @@ describe('the cards', () => {
     fireEvent.click(button);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect([marks(), reloads]).toEqual([2, 1]);
+  });
+
+  it('"Mark readed" answered but the lists failed to reload: the next tap marks it again', async () => {
+    const notice = world.add({ userId: 'u1', parsedTitle: 'Hi', dealStatus: DEAL_STATUS.undealt });
+    const path = `/message/markreaded/${notice.id}`;
+    const marks = () => served.service.control.requestsTo(path).length;
+    renderWithKitHosts(<NotifyMessagePage />);
+    const button = await screen.findByRole('button', { name: 'Mark readed' }, WAIT);
+    served.service.control.answer('/message/list/undeal', fail(1001, 'Not now'), { times: 1 });
+    fireEvent.click(button);
+    expect(await screen.findByText('Not now', {}, WAIT)).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    fireEvent.click(screen.getByRole('button', { name: 'Mark readed' }));
+    await until(() => expect(marks()).toBe(2));
   });
 });
 

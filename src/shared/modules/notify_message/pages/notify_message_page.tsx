@@ -109,10 +109,11 @@ export class NotifyMessagePageState {
 
   /**
    * Reloads every tab that has been loaded, side by side, and a tab whose first load still
-   * runs: its answer may predate the change, and the reload voids it.
+   * runs: its answer may predate the change, and the reload voids it. Settles when all have
+   * ended, failed ones too.
    */
-  onDataStatusChanged(): void {
-    void this.reloadShownTabs();
+  onDataStatusChanged(): Promise<unknown> {
+    return Promise.allSettled(this.reloadShownTabs());
   }
 
   private reloadShownTabs(): Promise<void>[] {
