@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IoFileSystemException } from '../../../../brimtal';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -10,7 +10,9 @@ import { ShareUserModel } from '../../share/models/share_user_model';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { Loop } from '../../todo/loop/model/loop';
 import { TodoStateValue } from '../../todo/model/todo_enums';
+import { todoPersonalStatusService } from '../../todo/services/todo_personal_status_service';
 import { todoService } from '../../todo/services/todo_service';
+import { Reminder } from '../../todo/store/reminder';
 import type { TodoArgs } from '../../todo/store/todo';
 import {
   journalRows,
@@ -23,6 +25,11 @@ import {
   testGroup,
   testTodo,
 } from '../../todo/testing/todo_test_database';
+import { todoFromRowOrNull } from '../../todo/utils/todo_row_reader';
+import {
+  focusHistoryTasks,
+  storeAcceptedFocusSession,
+} from '../../tomato/testing/focus_session_rows';
 import { deleteTimeText } from '../components/recycle_todo';
 import { RecycleService } from './recycle_service';
 
@@ -284,6 +291,76 @@ describe('restore and delete for good', () => {
       0,
     );
     expect(await liveStars()).toEqual([]);
+  });
+
+  it('a sub-task of an occurrence that comes back on its own keeps its read reminder and its focus sessions', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2024, 2, 6, 10, 0, 0));
+      await tableDao(DatabaseTable.todo_personal_status).delete(null);
+      await tableDao(DatabaseTable.tomato).delete(null);
+      await tableDao(DatabaseTable.tomato_step).delete(null);
+      const day = 'S_20240306T090000';
+      await storeTodos([
+        testTodo({
+          id: 'T',
+          startTime: '2024-03-04T09:00:00',
+          loop: Loop.fromJson({ type: 'day' }),
+        }),
+        binned('T_20240306T090000', { srcRootId: 'T', originalStartTime: '2024-03-06T09:00:00' }),
+        binned(day, {
+          title: 'S',
+          parentId: 'T_20240306T090000',
+          srcRootId: 'S',
+          originalStartTime: '2024-03-06T09:00:00',
+          startTime: '2024-03-06T09:30:00',
+          reminders: [new Reminder('ST0D0H0m')],
+        }),
+      ]);
+      const before = todoFromRowOrNull((await storedTodoRow(day))!)!;
+      await todoPersonalStatusService.todoRemindMarkReaded(before, () => {});
+      await storeAcceptedFocusSession('f1', day, database().store.loginUserId);
+      expect((await service.restoreRecycleTodo(day)).error).toBe(0);
+      const row = (await tableDao(DatabaseTable.todo).find(DbFilter.equals('deleted', 0))).find(
+        (row) => row.title === 'S',
+      )!;
+      const copy = todoFromRowOrNull(row)!;
+      const status = (await todoPersonalStatusService.getTodosStatus([copy.id])).get(copy.id);
+      expect(todoPersonalStatusService.mergeReminders(copy, status)?.reminders).toMatchObject([
+        { value: 'ST0D0H0m', readed: true },
+      ]);
+      expect(await focusHistoryTasks()).toEqual([[copy.id, 'S']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a sub-task of a sub-task that came back on its own comes back under that copy', async () => {
+    await storeTodos([
+      testTodo({ id: 'T', startTime: '2024-03-04T09:00:00', loop: Loop.fromJson({ type: 'day' }) }),
+      binned('T_20240306T090000', { srcRootId: 'T', originalStartTime: '2024-03-06T09:00:00' }),
+      binned('S_20240306T090000', {
+        title: 'S',
+        parentId: 'T_20240306T090000',
+        srcRootId: 'S',
+        originalStartTime: '2024-03-06T09:00:00',
+      }),
+      binned('C_20240306T090000', {
+        title: 'C',
+        parentId: 'S_20240306T090000',
+        srcRootId: 'C',
+        originalStartTime: '2024-03-06T09:00:00',
+      }),
+    ]);
+    expect((await service.restoreRecycleTodo('S_20240306T090000')).error).toBe(0);
+    await service.refreshRecycle();
+    const child = store().recycleList.find((todo) => todo.title === 'C')!;
+    expect((await service.restoreRecycleTodo(child.id)).error).toBe(0);
+    const live = await tableDao(DatabaseTable.todo).find(DbFilter.equals('deleted', 0));
+    const copyOf = (title: string) => live.find((row) => row.title === title)!;
+    expect(copyOf('C').parentId).toBe(copyOf('S').id);
+    // Neither keeps the id that day of the series gives its own sub-tasks.
+    expect([copyOf('S'), copyOf('C')].map((row) => row.srcRootId ?? null)).toEqual([null, null]);
   });
 
   it.each([

@@ -11,11 +11,11 @@ import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_
 import type { Group } from '../../group/group';
 import { groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
-import { rewardService } from '../../reward/services/reward_service';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { loopEditQueue } from '../../todo/loop/loop_edit_queue';
+import { carryOverToCopies } from '../../todo/loop/loop_sub_todo_edit';
 import { getOriginalStartTimeFromId } from '../../todo/loop/utils/loop_todo_id';
 import { TodoStateValue, todoStateCodes } from '../../todo/model/todo_enums';
 import { updateTodosStamped } from '../../todo/services/stamped_todo_update';
@@ -198,21 +198,38 @@ export class RecycleService {
   /**
    * Restores a sub-task of an occurrence whose parent is gone as a task of its own, as a move out
    * of an occurrence makes one: a copy under a new id without its series links, while the row in
-   * the bin is deleted for good.
+   * the bin is deleted for good. Its sub-tasks still in the bin are copied there below it, so one
+   * restored later finds it as its parent.
    */
   private async restoreOnItsOwn(
     todo: Todo,
     changes: Record<string, unknown>,
   ): Promise<ExecuteResult<number>> {
-    const id = createRandomString32();
-    const copy = {
-      ...(todo.toJson() as unknown as Record<string, unknown>),
-      ...changes,
-      id,
+    const below = await this.binnedSubTodos(todo.id);
+    const newIds = new Map([todo, ...below].map((each) => [each.id, createRandomString32()]));
+    const id = newIds.get(todo.id)!;
+    const modifyTime = changeTimeAfter(
+      Number(changes.modifyTime),
+      below.map((each) => each.modifyTime),
+    );
+    const unlinked = (json: Record<string, unknown>) => ({
+      ...json,
+      id: newIds.get(String(json.id)),
       srcRootId: null,
       originalStartTime: null,
-    };
-    const gone = { deleted: FOREVER_DELETED, modifyTime: Number(changes.modifyTime) };
+      modifyTime,
+    });
+    const copies = [
+      unlinked({ ...(todo.toJson() as unknown as Record<string, unknown>), ...changes }),
+      ...below.map((each) =>
+        unlinked({
+          ...(each.toJson() as unknown as Record<string, unknown>),
+          parentId: newIds.get(String(each.parentId)),
+        }),
+      ),
+    ] as DbRowInput[];
+    const gone = { deleted: FOREVER_DELETED, modifyTime };
+    const belowIds = below.map((each) => each.id);
     let count = 0;
     await writeThenJournal(
       async () => {
@@ -223,21 +240,46 @@ export class RecycleService {
           ]),
           gone,
         );
-        if (count > 0) await this.dao().save(copy as DbRowInput, { id });
+        if (count === 0) return;
+        if (belowIds.length > 0) await this.dao().update(DbFilter.inList('id', belowIds), gone);
+        await this.dao().saveAll(copies, [...newIds.values()]);
       },
       async () => {
         if (count === 0) return;
-        await modifyRecorderService.updateTodo(todo.id, gone);
-        await modifyRecorderService.multiAddTodos({ todoJsons: [copy as never] });
+        await modifyRecorderService.multiUpdateTodos([todo.id, ...belowIds], gone);
+        await modifyRecorderService.multiAddTodos({ todoJsons: copies as never });
       },
     );
     if (count === 0) return new ExecuteResult(1001);
-    // A finished one keeps its stars: reopened under its new id, it gives them back.
-    await rewardService.moveTodoRewardRecords(new Map([[todo.id, id]]));
+    // Stars, reminders read or snoozed and focus sessions go with the copies.
+    const copyTodos = copies.map((row) => todoFromRowOrNull(row)!);
+    await carryOverToCopies(new Map([...newIds.keys()].map((old, i) => [old, copyTodos[i]!])));
     if (changes.groupId !== todo.groupId) {
       await loopTodoEditService.moveNotesAlong([id], String(changes.groupId));
     }
     return new SuccessExecuteResult(count);
+  }
+
+  /** The sub-tasks of the task, at every depth, that are in the bin below it. */
+  private async binnedSubTodos(id: string): Promise<Todo[]> {
+    const found: Todo[] = [];
+    // Rows synced from two devices may name each other as parent: each is taken once.
+    const seen = new Set([id]);
+    let parents = [id];
+    while (parents.length > 0) {
+      const rows = await this.dao().find(
+        DbFilter.and([
+          DbFilter.inList('parentId', parents),
+          DbFilter.equals('deleted', RECYCLE_DELETED),
+        ]),
+        (row) => todoFromRowOrNull(row),
+      );
+      const next = rows.filter((todo): todo is Todo => todo !== null && !seen.has(todo.id));
+      for (const todo of next) seen.add(todo.id);
+      found.push(...next);
+      parents = next.map((todo) => todo.id);
+    }
+    return found;
   }
 
   /**

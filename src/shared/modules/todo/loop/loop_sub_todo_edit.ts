@@ -90,6 +90,20 @@ function copySubtree(
   return result;
 }
 
+/**
+ * What tasks stored anew under other ids (old id → the copy standing for it) keep of the old rows:
+ * the stars booked, the reminders already read and snoozed, and the focus sessions spent on them.
+ */
+export async function carryOverToCopies(
+  copies: ReadonlyMap<string, Pick<Todo, 'id' | 'startTime' | 'dueTime' | 'isAllDay'>>,
+  rewards: Pick<TodoRewardWriter, 'moveTodoRewardRecords'> = rewardService,
+): Promise<void> {
+  const ids = new Map([...copies].map(([oldId, copy]) => [oldId, copy.id]));
+  await rewards.moveTodoRewardRecords(ids);
+  await todoPersonalStatusService.moveTodoStatuses(copies);
+  await moveTomatoTodoLinks(ids);
+}
+
 export interface LoopSubTodoEditServiceDeps {
   todoDao?: () => DbDao<string>;
   editService?: LoopTodoEditService;
@@ -546,14 +560,11 @@ export class LoopSubTodoEditService {
           ),
         () => modifyRecorderService.multiAddTodos({ todoJsons: rows }),
       );
-      await this.rewards.moveTodoRewardRecords(copiedIds);
-      // So do the reminders already read and snoozed there.
       const byId = new Map(added.map((todo) => [todo.id, todo]));
-      await todoPersonalStatusService.moveTodoStatuses(
+      await carryOverToCopies(
         new Map([...copiedIds].map(([oldId, id]) => [oldId, byId.get(id)!])),
+        this.rewards,
       );
-      // And the focus sessions spent on them.
-      await moveTomatoTodoLinks(copiedIds);
       const idsByGroup = new Map<string, string[]>();
       for (const todo of added) {
         idsByGroup.set(todo.groupId, [...(idsByGroup.get(todo.groupId) ?? []), todo.id]);
