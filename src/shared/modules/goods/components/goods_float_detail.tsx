@@ -15,6 +15,7 @@ import { rem } from '../../../common/extension/rem_extension';
 import { getScreenPercentWidth } from '../../../common/theme/screen_measures';
 import { launchUri } from '../../../common/utils/launch_uri';
 import { getSchemeAppName } from '../../../common/utils/link_utils';
+import { globalContext } from '../../../route/navigation';
 import { analyticsService } from '../../common/services/analytics_service';
 import { HideWebViewToGetSchemeLink } from '../../webview/hide_web_view_to_get_scheme_link';
 import {
@@ -40,6 +41,9 @@ export class GoodsFloatDetailState {
   readonly captureAppLink: boolean;
   readonly pageStay = new PageStayAnalytics(600);
   private openAppClick: ReturnType<typeof setTimeout> | undefined;
+  /** The sheet's own route: a shop page opened for a buy lies above it until it is closed. */
+  private readonly sheetRoute = globalContext.navigator.topRoute;
+  private isBuying = false;
 
   constructor(
     readonly goods: Goods,
@@ -103,14 +107,23 @@ export class GoodsFloatDetailState {
     );
   }
 
-  /** The shop's app when its link is known and opens, else the goods page in the app. */
+  /**
+   * The shop's app when its link is known and opens, else the goods page in the app. One shop
+   * page per tap: the second tap of a double tap finds the app opening or the page above.
+   */
   async gotoBuy(): Promise<void> {
-    if (this.shopAppLink !== null && (await launchUri(this.shopAppLink))) {
-      this.buyAnalytics(BuyContainer.target_app);
-      return;
+    if (this.isBuying || globalContext.navigator.topRoute !== this.sheetRoute) return;
+    this.isBuying = true;
+    try {
+      if (this.shopAppLink !== null && (await launchUri(this.shopAppLink))) {
+        this.buyAnalytics(BuyContainer.target_app);
+        return;
+      }
+      void launchUri(this.goods.linkMobile, { schemeParams: { appbar: 'false' } });
+      this.buyAnalytics(BuyContainer.webview);
+    } finally {
+      this.isBuying = false;
     }
-    void launchUri(this.goods.linkMobile, { schemeParams: { appbar: 'false' } });
-    this.buyAnalytics(BuyContainer.webview);
   }
 }
 

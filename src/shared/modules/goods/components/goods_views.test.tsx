@@ -144,6 +144,49 @@ describe('the goods sheet', () => {
     await vi.waitUntil(() => buys().length === containers.length);
   });
 
+  it.each([
+    ['the web page', () => {}, [1, 0], 'webview'],
+    [
+      'the shop app that is slow to open',
+      () => {
+        storeSchemeLink('g1', 'taobao://item/1');
+        setLinkOpener(async (url) => {
+          opened.push(url);
+          await new Promise((resolve) => setTimeout(resolve, 150));
+          return true;
+        });
+      },
+      [0, 1],
+      'target_app',
+    ],
+  ] as const)('a double tap on 去购买 opens %s once', async (_name, arrange, shown, container) => {
+    arrange();
+    const sheet = await openSheet(goods());
+    const buy = within(sheet).getByTestId('goods-buy');
+    await act(async () => {
+      fireEvent.click(buy);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      fireEvent.click(buy);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    });
+    await vi.waitUntil(() => buys().length > 0);
+    const pages = rootNavigator.routes.filter((route) => route.page?.settings.name === '/web');
+    expect([pages.length, opened.length]).toEqual(shown);
+    const booked = events.filter(([name]) => name === 'goods__buy_enter');
+    expect(booked.map(([, label]) => label)).toEqual([container]);
+  });
+
+  it('back from the shop page, 去购买 opens it again', async () => {
+    const sheet = await openSheet(goods());
+    const webPages = () =>
+      rootNavigator.routes.filter((route) => route.page?.settings.name === '/web').length;
+    fireEvent.click(within(sheet).getByTestId('goods-buy'));
+    await vi.waitUntil(() => webPages() === 1);
+    act(() => void rootNavigator.pop());
+    fireEvent.click(within(sheet).getByTestId('goods-buy'));
+    await vi.waitUntil(() => webPages() === 1 && buys().length === 2);
+  });
+
   it('shows the short description and descriptions as Markdown; without a format they show nothing', async () => {
     const sheet = await openSheet(
       goods({ descriptionShort: 'Short *one*', comment: 'Good **value**', description: 'Long' }),
