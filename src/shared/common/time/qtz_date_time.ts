@@ -525,6 +525,22 @@ export class QTZDateTime {
     return this.add(-durationToMilliseconds(duration));
   }
 
+  /**
+   * 00:00 of the date some days after this one's, in the same zone and flags. Built from the
+   * date, not by moving the instant: where the clocks change at midnight a day starts at 01:00,
+   * and the next one still starts at its own 00:00.
+   */
+  dateStartAfter(days: number): QTZDateTime {
+    return new QTZDateTime(
+      this.zone,
+      this.hasTimezone,
+      this.isAllDay,
+      this.year,
+      this.month,
+      this.day + days,
+    );
+  }
+
   /** 00:00 of the same calendar date in the same zone, as an all-day value. */
   toDateOnly(): QTZDateTime {
     return new QTZDateTime(this.zone, this.hasTimezone, true, this.year, this.month, this.day);

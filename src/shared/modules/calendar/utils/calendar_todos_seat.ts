@@ -1,5 +1,5 @@
 import { getDateRangeValues } from '../../../common/time/date_time_utils';
-import { dateTimeFieldsOf, QTZDateTime } from '../../../common/time/qtz_date_time';
+import { dateTimeFieldsOf, type QTZDateTime } from '../../../common/time/qtz_date_time';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
 import type { RangePackDateData } from '../../todo/model/range_pack_date_data';
@@ -104,16 +104,7 @@ function periodDaysOf(periodStart: QTZDateTime, periodEnd: QTZDateTime): PeriodD
       key: getCalendarDateKey(day),
       date: dateNumber(day),
       day,
-      // From the date, not the day's first instant: where the clocks change at midnight a day
-      // starts at 01:00, and the next one still starts at its own 00:00.
-      next: new QTZDateTime(
-        day.zone,
-        day.hasTimezone,
-        day.isAllDay,
-        day.year,
-        day.month,
-        day.day + 1,
-      ),
+      next: day.dateStartAfter(1),
     }));
 }
 

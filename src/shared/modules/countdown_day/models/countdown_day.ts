@@ -268,15 +268,7 @@ export class CountdownDay {
       // A day counts until its date has fully passed: from the first instant of the next day
       // on, a card drawn right at midnight included, it is over. That instant comes from the
       // next date: where the clocks change at midnight a day starts at 01:00, the next at 00:00.
-      const nextDay = new QTZDateTime(
-        candidate.zone,
-        false,
-        false,
-        candidate.year,
-        candidate.month,
-        candidate.day + 1,
-      );
-      const isOver = !nextDay.isAfter(now);
+      const isOver = !candidate.dateStartAfter(1).isAfter(now);
       if (!isOver) yield candidate;
       let next: QTZDateTime | null;
       if (fromStart !== null) {

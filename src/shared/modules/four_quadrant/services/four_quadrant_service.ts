@@ -109,14 +109,6 @@ export class FourQuadrantService {
   }
 
   /**
-   * The first instant of the date some days from the given day's. From the date, not by moving
-   * the instant: where the clocks change at midnight a day starts at 01:00, the next at 00:00.
-   */
-  private static dayStart(day: QTZDateTime, days: number): QTZDateTime {
-    return QTZDateTime.local(false, day.year, day.month, day.day + days);
-  }
-
-  /**
    * [start, end) of the time choice as local date-times at 00:00 of the device clock, or null
    * for all. Ends count calendar days, so a range across a daylight-saving change still ends
    * at midnight.
@@ -125,7 +117,7 @@ export class FourQuadrantService {
     const today = this.today();
     const daysFromToday = (days: number): [QTZDateTime, QTZDateTime] => [
       today,
-      FourQuadrantService.dayStart(today, days),
+      today.dateStartAfter(days),
     ];
     switch (timeType) {
       case FourQuadrantTimeType.all:
@@ -141,8 +133,8 @@ export class FourQuadrantService {
       case FourQuadrantTimeType.week: {
         // weekday: 1 Monday … 7 Sunday.
         const back = this.firstDayOfWeek() === WeekEnum.sun ? today.weekday % 7 : today.weekday - 1;
-        const start = FourQuadrantService.dayStart(today, -back);
-        return [start, FourQuadrantService.dayStart(start, 7)];
+        const start = today.dateStartAfter(-back);
+        return [start, start.dateStartAfter(7)];
       }
       case FourQuadrantTimeType.month: {
         const start = QTZDateTime.local(false, today.year, today.month, 1);
@@ -168,13 +160,13 @@ export class FourQuadrantService {
   ): UrgentTimeModel {
     const now = this.now();
     const today = this.today();
-    const tomorrow = FourQuadrantService.dayStart(today, 1);
+    const tomorrow = today.dateStartAfter(1);
     if (rangeEnd != null && !rangeEnd.isAfter(tomorrow)) {
       const minutes = Math.floor((now.getMinutes() + urgentOffsetMinutes + 1) / 5) * 5;
       const start = QTZDateTime.local(false, today.year, today.month, today.day, now.getHours());
       return { endTime: start.adjust({ minutes }), isMinuteMode: true };
     }
-    let endTime = FourQuadrantService.dayStart(today, urgentOffsetDays + 1);
+    let endTime = today.dateStartAfter(urgentOffsetDays + 1);
     if (rangeEnd?.isBefore(endTime)) endTime = rangeEnd;
     return { endTime, isMinuteMode: false };
   }

@@ -1,7 +1,6 @@
 import { host } from '../../../../host/host';
 import type { LocalNotifications } from '../../../../host/local_notifications';
 import { getTodayStartTime } from '../../../common/time/date_time_utils';
-import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { globalStore } from '../../../store/global_store';
 import type { AppStore } from '../../app/stores/app_store';
 import {
@@ -46,17 +45,7 @@ export class BadgeService {
       return false;
     }
     try {
-      // Tomorrow's date, not today's first instant moved a day: where the clocks change at
-      // midnight today starts at 01:00, and tomorrow still starts at 00:00.
-      const today = getTodayStartTime();
-      const searchEndTime = new QTZDateTime(
-        today.zone,
-        false,
-        true,
-        today.year,
-        today.month,
-        today.day + 1,
-      );
+      const searchEndTime = getTodayStartTime().dateStartAfter(1);
       const expired = await this.search.getExpiredTodos(new TodoFilterQuery(), { searchEndTime });
       await this.notifications().setBadgeCount(expired.length);
       return true;
