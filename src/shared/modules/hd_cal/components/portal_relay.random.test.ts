@@ -9,7 +9,12 @@ import { hdCalPortalTexts } from '../hd_cal_texts';
 import type { PortalRule } from '../models/portal_request_type';
 import { hasMatchPortalRequest } from '../services/hd_cal_portal_service';
 import { HdCalPortalStore } from '../stores/hd_cal_portal_store';
-import { FORM_HANDLER, PortalWebviewState, TOUCH_HANDLER } from './portal_webview_state';
+import {
+  FORM_HANDLER,
+  type PortalWebviewDeps,
+  PortalWebviewState,
+  TOUCH_HANDLER,
+} from './portal_webview_state';
 
 /**
  * Seeded captures of the portal relay, held against a plain reading of its rules: portal rules by
@@ -348,35 +353,26 @@ function model(episode: Episode): Outcome {
 
 // The relay as the app runs it.
 
-async function run(episode: Episode): Promise<Outcome> {
+/** The relay over a store of the episode's rules, quiet toasts and logs, on a scripted view. */
+function openRelay(
+  rules: Episode,
+  onTransfer: (text: string) => void,
+  confirm: NonNullable<PortalWebviewDeps['confirm']>,
+): ScriptedRelayWebView {
   const store = new HdCalPortalStore();
-  store.setRules(new Map(episode.byHost), new Map(episode.bySsid));
-  const answers = [...episode.answers];
-  const questions: Question[] = [];
-  const sent: Outcome['sent'] = [];
-  const texts = hdCalPortalTexts();
+  store.setRules(new Map(rules.byHost), new Map(rules.bySsid));
   const state = new PortalWebviewState(
     {
       ip: IP,
       mac: MAC,
-      ssid: episode.ssid,
+      ssid: rules.ssid,
       onTransfer: async (text) => {
-        sent.push(JSON.parse(text));
+        onTransfer(text);
         return true;
       },
     },
     {
-      confirm: async (question) => {
-        const content = question.content();
-        questions.push(
-          question.title() === texts.sendTitle
-            ? 'send'
-            : content === texts.deviceInfoUrl
-              ? 'url'
-              : 'body',
-        );
-        return answers.shift() ?? true;
-      },
+      confirm,
       toastLoading: () => () => {},
       toastError: () => {},
       logEvent: () => {},
@@ -391,6 +387,29 @@ async function run(episode: Episode): Promise<Outcome> {
     shouldInterceptAjax: (request) => state.preventAjax(request),
   });
   state.onCreated(view);
+  return view;
+}
+
+async function run(episode: Episode): Promise<Outcome> {
+  const answers = [...episode.answers];
+  const questions: Question[] = [];
+  const sent: Outcome['sent'] = [];
+  const texts = hdCalPortalTexts();
+  const view = openRelay(
+    episode,
+    (text) => sent.push(JSON.parse(text)),
+    async (question) => {
+      const content = question.content();
+      questions.push(
+        question.title() === texts.sendTitle
+          ? 'send'
+          : content === texts.deviceInfoUrl
+            ? 'url'
+            : 'body',
+      );
+      return answers.shift() ?? true;
+    },
+  );
   const page = episode.origin + episode.pagePath + episode.pageQuery;
   view.loadUrl(page);
   view.finishLoad();
@@ -573,41 +592,20 @@ function modelSession(rules: Episode, steps: readonly SessionStep[]): SessionOut
 }
 
 async function runSession(rules: Episode, steps: readonly SessionStep[]): Promise<SessionOutcome> {
-  const store = new HdCalPortalStore();
-  store.setRules(new Map(rules.byHost), new Map(rules.bySsid));
   const answers: boolean[] = [];
   const sent: SessionOutcome['sent'] = [];
   let asked = 0;
-  const state = new PortalWebviewState(
-    {
-      ip: IP,
-      mac: MAC,
-      ssid: rules.ssid,
-      onTransfer: async (text) => {
-        const data = JSON.parse(text) as { url: string; method: string };
-        sent.push({ url: data.url, method: data.method });
-        return true;
-      },
+  const view = openRelay(
+    rules,
+    (text) => {
+      const data = JSON.parse(text) as { url: string; method: string };
+      sent.push({ url: data.url, method: data.method });
     },
-    {
-      confirm: async () => {
-        asked += 1;
-        return answers.shift() ?? true;
-      },
-      toastLoading: () => () => {},
-      toastError: () => {},
-      logEvent: () => {},
-      addRecord: () => {},
-      match: (kind, url, ssid) => hasMatchPortalRequest(kind, url, ssid, store),
-      log: () => {},
+    async () => {
+      asked += 1;
+      return answers.shift() ?? true;
     },
   );
-  const view = new ScriptedRelayWebView({
-    onLoadStop: (url) => void state.onLoadStop(url),
-    onLoadResource: (url) => void state.onLoadResource(url),
-    shouldInterceptAjax: (request) => state.preventAjax(request),
-  });
-  state.onCreated(view);
   let page = '';
   for (let index = 0; index < steps.length; index++) {
     const step = steps[index];
