@@ -86,7 +86,7 @@ export function isTextIpOrMacDifferrent(
   return { isDifferent: foundIp !== null || foundMac !== null, foundIp, foundMac };
 }
 
-export function replaceIpAndMac(
+function replaceIpAndMac(
   text: string,
   ip: string | null | undefined,
   mac: string | null | undefined,

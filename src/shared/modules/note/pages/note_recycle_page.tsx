@@ -158,14 +158,17 @@ export function NoteRecyclePage() {
 
   // Reloads overlap (two restores in quick succession): only the one started last is shown.
   const loads = useRef(0);
+  /** The bin as this load read it, shown unless a later load started meanwhile. */
   const reload = async () => {
     const load = ++loads.current;
     const loaded = await noteRecycleService.loadRecycleData();
     const readonly = await noteRecycleService.readonlyNoteIds(loaded);
-    if (!shown.current || load !== loads.current) return;
-    setNotes(loaded);
-    setReadonlyIds(readonly);
-    setLoadCounter((counter) => counter + 1);
+    if (shown.current && load === loads.current) {
+      setNotes(loaded);
+      setReadonlyIds(readonly);
+      setLoadCounter((counter) => counter + 1);
+    }
+    return loaded;
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once with the page
@@ -192,12 +195,9 @@ export function NoteRecyclePage() {
   const clear = async () => {
     if (!(await showConfirm({ content: () => noteText().cleanAllQuestion }))) return;
     const count = await noteRecycleService.cleanAll();
+    const left = await reload();
     // Only notes of folders the user only reads were there: they stay, nothing was cleared.
-    tellOutcome(
-      count > 0 || (await noteRecycleService.loadRecycleData()).length === 0,
-      text.cleared,
-    );
-    await reload();
+    tellOutcome(count > 0 || left.length === 0, text.cleared);
   };
 
   return (

@@ -62,7 +62,11 @@ describe('the star dialog per mode', () => {
   });
 
   it('the wish label names the count, and a count equal to the balance is the most redeemed', () => {
-    const dialog = openDialog({ action: RewardAction.wish, initialValue: 10, currentScore: 10 });
+    const dialog = openDialog({
+      action: RewardAction.wish,
+      initialValue: 10,
+      currentScore: () => 10,
+    });
     expect(dialog.text('reward-action-reason-label')).toBe('Redeem with 10 stars');
     dialog.confirm();
     expect(dialog.onConfirm).toHaveBeenLastCalledWith(-10, '', null);
@@ -75,7 +79,11 @@ describe('the star dialog per mode', () => {
   });
 
   it('giving and punishing are never refused for the balance', () => {
-    const dialog = openDialog({ action: RewardAction.punish, initialValue: 50, currentScore: 1 });
+    const dialog = openDialog({
+      action: RewardAction.punish,
+      initialValue: 50,
+      currentScore: () => 1,
+    });
     dialog.confirm();
     expect(dialog.onConfirm).toHaveBeenCalledWith(-50, '', null);
   });

@@ -169,10 +169,10 @@ export interface RewardActionDialogProps {
   /** Preset mode only: an existing preset is edited. */
   isEdit?: boolean;
   /**
-   * The member's balance; wish mode refuses a count above it. A reader is asked at Confirm, so
-   * stars spent or taken meanwhile (a sync from another device) count.
+   * Reads the member's balance; wish mode refuses a count above it. Asked at Confirm, so stars
+   * spent or taken meanwhile (a sync from another device) count.
    */
-  currentScore?: number | (() => number);
+  currentScore?: () => number;
   /** Where the templates come from (the reward service's presets). */
   loadRules?: (rewardUserId: string, action: RewardAction) => Promise<RewardRules[]>;
 }
@@ -310,8 +310,7 @@ export class RewardActionDialogState {
 
   /** Hands the result to the caller, unless a wish costs more than the balance. */
   confirm(): boolean {
-    const { currentScore: balance } = this.props;
-    const currentScore = typeof balance === 'function' ? balance() : balance;
+    const currentScore = this.props.currentScore?.();
     if (
       this.props.action === RewardAction.wish &&
       currentScore !== undefined &&

@@ -1071,8 +1071,9 @@ export class CommonSearchService {
         const nextOne = next.find(isOpen);
         if (nextOne !== undefined) open.push(nextOne);
       }
+      if (open.length === 0) continue;
       // Read after the lookup, as each occurrence would read it: once per series, not per one.
-      const templateStart = open.length === 0 ? null : getTodoTargetZoneStartTime(wrapper.todo!);
+      const templateStart = getTodoTargetZoneStartTime(wrapper.todo!);
       for (const { originalStartTime } of open) {
         if (QTZDateTime.parse(originalStartTime, template.timezone, template.isAllDay) === null) {
           logBadZone(wrapper.todo!);

@@ -540,18 +540,11 @@ export class TodoService {
       todoStateIsIncomplete(todo.state),
     );
     if (open.length === 0) return;
-    const ids = [...new Set(open.map((todo) => todo.id))];
-    const changes = {
-      state: todoStateCodes[TodoStateValue.cancelled],
-      // After their stored times, so the service takes the cancellation over them.
-      modifyTime: changeTimeAfter(
-        this.now(),
-        open.map((todo) => todo.modifyTime),
-      ),
-    };
-    await writeThenJournal(
-      () => this.dao().update(DbFilter.inList('id', ids), changes),
-      () => modifyRecorderService.multiUpdateTodos(ids, changes),
+    await updateTodosStamped(
+      this.dao(),
+      open,
+      { state: todoStateCodes[TodoStateValue.cancelled] },
+      this.now(),
     );
   }
 
@@ -609,21 +602,16 @@ export class TodoService {
         open.push(todo);
       }
       if (open.length === 0) continue;
-      const ids = open.map((todo) => todo.id);
-      const changes = {
-        state: todoStateCodes[parent.state],
-        finishTime: parent.finishTime,
-        finishUserId: parent.finishUserId ?? null,
-        rewardDescription: null,
-        // After their stored times, so the service takes the finish over them.
-        modifyTime: changeTimeAfter(
-          this.now(),
-          open.map((todo) => todo.modifyTime),
-        ),
-      };
-      await writeThenJournal(
-        () => this.dao().update(DbFilter.inList('id', ids), changes),
-        () => modifyRecorderService.multiUpdateTodos(ids, changes),
+      await updateTodosStamped(
+        this.dao(),
+        open,
+        {
+          state: todoStateCodes[parent.state],
+          finishTime: parent.finishTime,
+          finishUserId: parent.finishUserId ?? null,
+          rewardDescription: null,
+        },
+        this.now(),
       );
     }
   }

@@ -582,8 +582,8 @@ export class TomatoService {
   }
 
   /**
-   * `changeTime`: when the session is completed, the clock's time unless given; a time given is
-   * journaled with the step too.
+   * `changeTime`: when the session is completed, the clock's time unless given; the step's change
+   * time is journaled with it.
    */
   async completeTomato(
     id: string,
