@@ -11,6 +11,7 @@ import {
   getCorrectedOriginalStartTime,
   getTodoTargetZoneDueTime,
   getTodoTargetZoneStartTime,
+  occurrenceOffsetDays,
 } from '../utils/todo_time_utils';
 import { getLoopValuesByStartTime, LoopGenerator } from './generator/loop_generator';
 import { dayNumberOf, loopDateEnded } from './generator/next_loop_result';
@@ -33,7 +34,7 @@ import { repairLoopValue } from './utils/loop_value_utils';
 const DAY_MS = 86_400_000;
 
 /** Whole calendar days from a's date to b's date, each read on its own wall clock. */
-export function calendarOffsetDays(
+function calendarOffsetDays(
   a: QTZDateTime | null | undefined,
   b: QTZDateTime | null | undefined,
 ): number {
@@ -439,7 +440,7 @@ function computeWholeSeries(
       if (node === null) continue;
       const a = isEmpty(root.todo?.startTime)
         ? 0
-        : calendarOffsetDays(context.seriesStart, occurrenceStartOf(root, seriesRoot));
+        : occurrenceOffsetDays(context.seriesStart, occurrenceStartOf(root, seriesRoot));
       const changes: TodoChangeMap = { ...commonChanges };
       if (a !== 0) {
         changes.startTime = formatToStdString(moveDays(start, a));
@@ -525,7 +526,7 @@ function backToTemplate(
   const ids = new Map<string, string>();
   for (const tree of removed) {
     const isFirstDay =
-      calendarOffsetDays(context.seriesStart, occurrenceStartOf(tree, seriesRoot)) === 0;
+      occurrenceOffsetDays(context.seriesStart, occurrenceStartOf(tree, seriesRoot)) === 0;
     for (const node of tree.getAllChildren({ includeSelf: true })) {
       const own = seriesRoot.findById(templateIdOfNode(node))?.todo ?? null;
       const todo = node.todo;
@@ -937,7 +938,7 @@ function editComputedTodoFieldsByFollowing(
       for (const tree of carried) {
         const a = isEmpty(tree.todo?.startTime)
           ? 0
-          : calendarOffsetDays(templateStart, getCorrectedOriginalStartTime(tree.todo, rootTodo));
+          : occurrenceOffsetDays(templateStart, getCorrectedOriginalStartTime(tree.todo, rootTodo));
         const node = tree.findByTemplateId(newEditedId);
         if (node === null || a === 0) continue;
         plan.perRecordChanges.set(node.id, {
@@ -982,7 +983,7 @@ function firstOccurrenceTimes(context: EditContext): {
   return {
     startTime: formatToStdString(occurrenceStart),
     dueTime: formatToStdString(
-      moveDays(seriesDue, calendarOffsetDays(seriesStart, occurrenceStart)),
+      moveDays(seriesDue, occurrenceOffsetDays(seriesStart, occurrenceStart)),
     ),
     form: { isAllDay: seriesTodo.isAllDay, timezone: seriesTodo.timezone },
   };

@@ -24,6 +24,7 @@ import {
   getCorrectedOriginalStartTime,
   getTodoTargetZoneDueTime,
   getTodoTargetZoneStartTime,
+  occurrenceOffsetDays,
 } from '../utils/todo_time_utils';
 import { type LoopTodoEditService, loopTodoEditService, type TodoRewardWriter } from './loop_edit';
 import {
@@ -36,7 +37,6 @@ import {
   type TodoEditWrapper,
 } from './loop_edit_model';
 import { loopEditQueue } from './loop_edit_queue';
-import { calendarOffsetDays } from './loop_edit_utils';
 import { Loop } from './model/loop';
 import { createLoopTodoId, parseLoopChildId } from './utils/loop_todo_id';
 
@@ -227,7 +227,8 @@ export class LoopSubTodoEditService {
             id: createLoopTodoId(templateSubId, text),
             parentId: createLoopTodoId(templateParent, text),
             originalStartTime: text,
-            priority: createPriority(now) + calendarOffsetDays(baseStart, start) * DAY_OF_PRIORITY,
+            priority:
+              createPriority(now) + occurrenceOffsetDays(baseStart, start) * DAY_OF_PRIORITY,
           }),
         );
       }
@@ -492,7 +493,7 @@ export class LoopSubTodoEditService {
     } else {
       const templateParent = targetEdit.oldTemplateIdMap.get(newNode!) ?? newNode!;
       const templateStart = getTodoTargetZoneStartTime(targetEdit.templateRootWrapper!.todo!);
-      const h = calendarOffsetDays(
+      const h = occurrenceOffsetDays(
         templateStart,
         getTodoTargetZoneStartTime(targetEdit.editRootWrapper!.todo!),
       );
@@ -524,7 +525,7 @@ export class LoopSubTodoEditService {
         const anchor = tree.findByTemplateId(templateParent);
         if (anchor === null) continue;
         const o = anchor.todo?.originalStartTime ?? null;
-        const b = calendarOffsetDays(
+        const b = occurrenceOffsetDays(
           templateStart,
           getCorrectedOriginalStartTime(tree.todo, target!.rootTemplateWrapper.todo),
         );

@@ -19,6 +19,7 @@ import {
   getCorrectedOriginalStartTimeStr,
   getTodoTargetZoneDueTime,
   getTodoTargetZoneStartTime,
+  occurrenceOffsetDays,
 } from '../utils/todo_time_utils';
 import { resetLayerAndDeep } from '../utils/todo_wrapper_utils';
 import { todoFilterService } from './todo_filter_service';
@@ -42,42 +43,6 @@ export async function noneForMissingOccurrence<T>(work: Promise<T>): Promise<T |
 
 const DAY_MS = 86_400_000;
 const PRIORITY_UNIT = 4096;
-
-/**
- * Calendar days from a's date to b's date, each read in its own zone. Both values of an
- * occurrence are in the series' zone, which need not be the device's.
- */
-function calendarDaysBetween(a: QTZDateTime | null, b: QTZDateTime | null): number {
-  if (a === null || b === null) return 0;
-  const byDates = Math.round((utcDateMillis(b) - utcDateMillis(a)) / DAY_MS);
-  // An occurrence due in an hour the clocks skip reads as the hour after, which may be on the
-  // next date (23:00 that became 00:00): its days are then the whole days between the instants,
-  // when those days of the series' clock lead to it. Another time of day (an id from before the
-  // series' time changed) keeps its date.
-  if (b.hour !== a.hour || b.minute !== a.minute) {
-    const byInstants = Math.round((b.millisecondsSinceEpoch - a.millisecondsSinceEpoch) / DAY_MS);
-    const reached = a.adjust({ days: byInstants });
-    if (byInstants !== byDates && reached.millisecondsSinceEpoch === b.millisecondsSinceEpoch) {
-      return byInstants;
-    }
-  }
-  return byDates;
-}
-
-/**
- * The value's own date at 00:00 UTC, by value: every occurrence of a search reads the dates of
- * its template's start and of its own, and the parse of a text hands out the same immutable value.
- */
-const utcDates = new WeakMap<QTZDateTime, number>();
-
-function utcDateMillis(value: QTZDateTime): number {
-  let millis = utcDates.get(value);
-  if (millis === undefined) {
-    millis = Date.UTC(value.year, value.month - 1, value.day);
-    utcDates.set(value, millis);
-  }
-  return millis;
-}
 
 function hasParentId(todo: Todo): boolean {
   return !isEmpty(todoFields(todo).parentId);
@@ -503,8 +468,8 @@ export class TodoWrapperService {
           : undefined;
     const offsetDays =
       options.childOffsetDays ??
-      calendarDaysBetween(
-        templateStart ?? null,
+      occurrenceOffsetDays(
+        templateStart,
         QTZDateTime.parse(originalStartTime, fields.timezone, fields.isAllDay),
       );
     const now = Date.now();

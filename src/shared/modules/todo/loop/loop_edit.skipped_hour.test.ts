@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { tableDao } from '../../app/services/table_dao';
+import { commonSearchService } from '../services/common_search_service';
+import { storeTodos, type TodoTestDatabase, testTodo } from '../testing/todo_test_database';
+import { type LoopTodoEditService, LoopTodoEditType } from './loop_edit';
+import { LoopSubTodoEditService } from './loop_sub_todo_edit';
+import { Loop } from './model/loop';
+import { LoopBaseType } from './model/loop_enums';
+import { liveRows, openLoopEditDatabase, scriptedEditService } from './testing/loop_edit_fixture';
+
+// Nuuk moves its clocks from 23:00 to 00:00 on Saturday 28 March 2026: that evening has no 23:00,
+// and the daily 23:00 series' occurrence of the 28th reads as 00:00 of the 29th.
+const deviceZone = process.env.TZ;
+process.env.TZ = 'America/Nuuk';
+
+const GAP_EVENING = 'late_20260329T000000';
+const { loop_single: single, loop_following: following, loop_all: all } = LoopTodoEditType;
+
+let database: TodoTestDatabase;
+let service: LoopTodoEditService;
+let answers: LoopTodoEditType[];
+
+beforeAll(async () => {
+  await timeZoneManager.init();
+  database = await openLoopEditDatabase();
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+
+afterAll(async () => {
+  vi.useRealTimers();
+  await database.close();
+  process.env.TZ = deviceZone;
+  await timeZoneManager.init();
+});
+
+beforeEach(async () => {
+  vi.setSystemTime(new Date(2026, 2, 20, 9));
+  for (const table of [DatabaseTable.todo, DatabaseTable.modify_record]) {
+    await tableDao(table).delete(null);
+  }
+  ({ service, answers } = scriptedEditService());
+  await storeTodos([
+    testTodo({
+      id: 'late',
+      startTime: '2026-03-21T23:00:00',
+      dueTime: '2026-03-22T01:00:00',
+      loop: new Loop({ type: LoopBaseType.day }),
+    }),
+    testTodo({ id: 'c', parentId: 'late' }),
+  ]);
+  // The evening without 23:00 is stored on its own.
+  answers.push(single);
+  expect((await service.editTitle(GAP_EVENING, 'kept')).error).toBe(0);
+});
+
+/** The start of the sub-task of the stored occurrence titled 'kept'. */
+async function keptSubStart(): Promise<unknown> {
+  const rows = [...(await liveRows()).values()];
+  const kept = rows.find((row) => row.title === 'kept')!;
+  return rows.find((row) => row.parentId === kept.id)?.startTime;
+}
+
+async function generatedStart(id: string): Promise<string | null | undefined> {
+  return (await commonSearchService.findTodoWrapperByIdWithThirdParty(id))?.todo?.startTime;
+}
+
+it.each([all, following])(
+  'a sub-task timed for the series (%s) falls on the morning after each evening, the stored one without 23:00 too',
+  async (scope) => {
+    answers.push(scope);
+    const result = await service.editTime('c_20260325T230000', '2026-03-26T07:00:00', null, false);
+    expect(result.error).toBe(0);
+    // Not the 30th, the morning after the next evening, which has its own.
+    expect(await keptSubStart()).toBe('2026-03-29T07:00:00');
+    const prefix = scope === all ? 'c' : String(result.data!.editedWrappers[0]!.id.split('_')[0]);
+    expect(await generatedStart(`${prefix}_20260329T230000`)).toBe('2026-03-30T07:00:00');
+  },
+);
+
+it('a timed sub-task moved below the series at that evening lands on its morning, as generated there', async () => {
+  await storeTodos([
+    testTodo({ id: 'loose', startTime: '2026-03-29T07:00:00', dueTime: '2026-03-29T08:00:00' }),
+  ]);
+  answers.push(all);
+  const subEdits = new LoopSubTodoEditService({ editService: service });
+  const result = await subEdits.editParentId('loose', GAP_EVENING, null);
+  expect(result.error).toBe(0);
+  const rows = [...(await liveRows()).values()];
+  const template = rows.find((row) => row.parentId === 'late' && row.id !== 'c')!;
+  // The series' own copy keeps the morning after its first evening.
+  expect(template.startTime).toBe('2026-03-22T07:00:00');
+  expect(await keptSubStart()).toBe('2026-03-29T07:00:00');
+});
