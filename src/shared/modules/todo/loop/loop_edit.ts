@@ -67,6 +67,7 @@ import {
 import { loopEditQueue } from './loop_edit_queue';
 import {
   editComputedTodoFields,
+  isDayStored,
   isPastSeriesCount,
   seriesHasOccurrence,
   seriesOccurrenceOnDay,
@@ -377,7 +378,18 @@ export class LoopTodoEditService {
     // A stored occurrence holds its day under its own start (a finished one keeps its old time
     // when the series gets a new one): the series' generated occurrence of that day, or a
     // sub-task named under it, is no row of any list, and storing it would add a second one.
-    if (views.rootWrapper.isMock && isSeries && dayIsHeld(views, seriesTodo!, exceptionTrees)) {
+    const root = views.rootWrapper.todo;
+    if (
+      views.rootWrapper.isMock &&
+      isSeries &&
+      root !== null &&
+      isDayStored(
+        exceptionTrees,
+        seriesTodo!,
+        getCorrectedOriginalStartDate(root, seriesTodo),
+        root.id,
+      )
+    ) {
       return new ExecuteResult(1001);
     }
     const editTime = changeTimeAfter(this.now(), storedChangeTimesOf([views], exceptionTrees));
@@ -1101,24 +1113,6 @@ async function addLaterOccurrenceFocusMoves(
     const newStart = seriesOccurrenceOnDay(newSeries, start);
     if (newStart !== null) moves.set(oldId, createLoopTodoId(newTemplateId, newStart));
   }
-}
-
-/** Whether a stored occurrence of another id holds the day of the generated root occurrence. */
-function dayIsHeld(
-  views: TodoEditWrapper,
-  series: Todo,
-  exceptionTrees: readonly TodoWrapper[],
-): boolean {
-  const root = views.rootWrapper.todo;
-  if (root === null) return false;
-  const day = getCorrectedOriginalStartDate(root, series);
-  return exceptionTrees.some(
-    (tree) =>
-      tree.todo !== null &&
-      tree.id !== root.id &&
-      tree.todo.srcRootId === series.id &&
-      getCorrectedOriginalStartDate(tree.todo, series) === day,
-  );
 }
 
 function stateOfCode(code: unknown): TodoStateValue {

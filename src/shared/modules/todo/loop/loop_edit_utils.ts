@@ -611,6 +611,21 @@ function computeSingle(
   return plan;
 }
 
+/** Whether a stored occurrence of the series, other than the one of `ownId`, holds the day. */
+export function isDayStored(
+  exceptionTrees: readonly TodoWrapper[],
+  series: Todo,
+  day: string | null,
+  ownId: string | null = null,
+): boolean {
+  return exceptionTrees.some(
+    (tree) =>
+      tree.todo !== null &&
+      tree.id !== ownId &&
+      getCorrectedOriginalStartDate(tree.todo, series) === day,
+  );
+}
+
 /**
  * A task given a repeat becomes the template of its series, and its occurrences are generated
  * with every sub-task open: one whose sub-task was ticked (or the task started) is stored as the
@@ -629,17 +644,14 @@ function keepFirstOccurrenceOfNewSeries(
   }
   const template = Todo.fromJson({ ...taskJson(root), ...map });
   if (template.loop.type === LoopBaseType.none) return;
-  const startText = formatToStdString(getTodoTargetZoneStartTime(template));
+  const start = getTodoTargetZoneStartTime(template);
+  const startText = formatToStdString(start);
   if (isEmpty(startText) || !seriesHasOccurrence(template, startText)) return;
   const nodes = editedRoot.getAllChildren({ includeSelf: true });
   // The first day's occurrence is stored already (a finished one left when the repeat was
   // turned off): it stands for that day as it is, and the task, now the template, holds no stars.
   // It keeps the time of day it had, which the task may have changed since.
-  const firstDay = formatToDateString(getTodoTargetZoneStartTime(template));
-  const isFirstDayStored = exceptionTrees.some(
-    (tree) => tree.todo !== null && getCorrectedOriginalStartDate(tree.todo, template) === firstDay,
-  );
-  if (isFirstDayStored) {
+  if (isDayStored(exceptionTrees, template, formatToDateString(start))) {
     plan.starsGivenBack = nodes.flatMap((node) => (node.todo === null ? [] : [node.todo]));
     openTemplate(context, plan, root);
     return;
