@@ -506,6 +506,60 @@ describe('restore and delete for good', () => {
     ]);
   });
 
+  /** A day deleted alone from series T, with a sub-task and its own sub-task, all cancelled. */
+  const deletedDayTree = (groupId: string) => {
+    const start = '2024-03-05T09:00:00';
+    const day = (id: string, parentId: string | null) =>
+      testTodo({
+        id: `${id}_20240305T090000`,
+        groupId,
+        parentId,
+        srcRootId: id,
+        originalStartTime: start,
+        startTime: start,
+        state: TodoStateValue.cancelled,
+      });
+    return [day('T', null), day('S', 'T_20240305T090000'), day('SS', 'S_20240305T090000')];
+  };
+  const groupsOfTree = async () =>
+    Promise.all(
+      ['T', 'S', 'SS'].map((id) => fieldsOf(`${id}_20240305T090000`, ['groupId', 'deleted'])),
+    );
+
+  it.each([
+    ['lives', 0],
+    ['is in the bin', 1],
+  ])(
+    'a group deleted while a series that %s in another group left a day there hands that day to it with all below it',
+    async (_, deleted) => {
+      await storeTodos([
+        testTodo({
+          id: 'T',
+          groupId: 'inbox',
+          deleted,
+          startTime: '2024-03-04T09:00:00',
+          loop: Loop.fromJson({ type: 'day' }),
+        }),
+        ...deletedDayTree('g1'),
+      ]);
+      await todoService.deleteByGroups(['g1']);
+      expect(await groupsOfTree()).toEqual(Array(3).fill({ groupId: 'inbox', deleted: 0 }));
+    },
+  );
+
+  it('a series whose group is gone comes back in the default group with all below the days deleted from it', async () => {
+    await storeTodos([
+      binned('T', {
+        groupId: 'old',
+        startTime: '2024-03-04T09:00:00',
+        loop: Loop.fromJson({ type: 'day' }),
+      }),
+      ...deletedDayTree('old'),
+    ]);
+    expect((await service.restoreRecycleTodo('T')).error).toBe(0);
+    expect(await groupsOfTree()).toEqual(Array(3).fill({ groupId: 'inbox', deleted: 0 }));
+  });
+
   it('a series whose group is gone comes back in the default group with the days deleted from it', async () => {
     const day = (id: string, state: TodoStateValue) =>
       testTodo({

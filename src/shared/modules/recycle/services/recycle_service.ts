@@ -288,28 +288,19 @@ export class RecycleService {
    * in a group that is gone.
    */
   private async moveDeletedDaysAlong(seriesId: string, groupId: string): Promise<void> {
-    const cancelled = DbFilter.and([
-      DbFilter.equals('deleted', 0),
-      DbFilter.equals('state', todoStateCodes[TodoStateValue.cancelled]),
-      DbFilter.notEquals('groupId', groupId),
-    ]);
     const days = await this.dao().find(
-      DbFilter.and([DbFilter.equals('srcRootId', seriesId), cancelled]),
-      (row) => todoFromRowOrNull(row),
-    );
-    const roots = days.filter((todo): todo is Todo => todo !== null);
-    if (roots.length === 0) return;
-    const below = await this.dao().find(
       DbFilter.and([
-        DbFilter.inList(
-          'parentId',
-          roots.map((todo) => todo.id),
-        ),
-        cancelled,
+        DbFilter.equals('srcRootId', seriesId),
+        DbFilter.equals('deleted', 0),
+        DbFilter.equals('state', todoStateCodes[TodoStateValue.cancelled]),
       ]),
       (row) => todoFromRowOrNull(row),
     );
-    const todos = [...roots, ...below.filter((todo): todo is Todo => todo !== null)];
+    const trees = await todoService.withCancelledBelow(
+      days.filter((todo): todo is Todo => todo !== null),
+    );
+    const todos = trees.filter((todo) => todo.groupId !== groupId);
+    if (todos.length === 0) return;
     await updateTodosStamped(this.dao(), todos, { groupId }, this.now());
   }
 

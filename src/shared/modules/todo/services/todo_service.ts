@@ -271,6 +271,25 @@ export class TodoService {
     return map;
   }
 
+  /**
+   * The days with the rows cancelled along with them below, at every depth: a deleted day's
+   * tree keeps its group, as any task tree does.
+   */
+  async withCancelledBelow(days: readonly Todo[]): Promise<Todo[]> {
+    if (days.length === 0) return [];
+    const children = await this.getTodosChildrenMap(days.map((todo) => todo.id));
+    const found = [...days];
+    const seen = new Set(found.map((todo) => todo.id));
+    for (let at = 0; at < found.length; at++) {
+      for (const child of children.get(found[at]!.id) ?? []) {
+        if (child.state !== TodoStateValue.cancelled || seen.has(child.id)) continue;
+        seen.add(child.id);
+        found.push(child);
+      }
+    }
+    return found;
+  }
+
   /** Whether `levels` more levels fit under the parent within the task depth limit. */
   async ableAddSubTodo(parentId: string | null | undefined, levels = 1): Promise<boolean> {
     if (isEmpty(parentId)) return true;
@@ -336,23 +355,29 @@ export class TodoService {
   }
 
   /**
-   * Days deleted alone of a series that lives in another group follow it there: the lists of the
-   * live groups would not find them in a deleted group, and the days would come back.
+   * Days deleted alone of a series that lives in another group, or lies in the bin there, follow
+   * it with what was cancelled below them: the lists of the live groups would not find them in a
+   * deleted group, and the days would come back.
    */
   private async handDeletedDaysToSeries(
     days: readonly Todo[],
     groupIds: readonly string[],
   ): Promise<void> {
-    const seriesIds = [...new Set(days.map((todo) => todo.srcRootId ?? ''))].filter(
-      (id) => !isEmpty(id),
-    );
+    // The rows below a day go with it, not by their own series links.
+    const roots = days.filter((todo) => isEmpty(todo.parentId) && !isEmpty(todo.srcRootId));
+    const seriesIds = [...new Set(roots.map((todo) => todo.srcRootId!))];
     if (seriesIds.length === 0) return;
+    // A series in the bin too: restored in its group, it would find no mark of the day.
     const series = await this.findTodos(
-      DbFilter.and([DbFilter.inList('id', seriesIds), DbFilter.equals('deleted', 0)]),
+      DbFilter.and([DbFilter.inList('id', seriesIds), DbFilter.inList('deleted', [0, 1])]),
     );
     for (const template of series) {
       if (groupIds.includes(template.groupId)) continue;
-      const moved = days.filter((todo) => todo.srcRootId === template.id);
+      const trees = await this.withCancelledBelow(
+        roots.filter((todo) => todo.srcRootId === template.id),
+      );
+      const moved = trees.filter((todo) => todo.groupId !== template.groupId);
+      if (moved.length === 0) continue;
       await updateTodosStamped(this.dao(), moved, { groupId: template.groupId }, this.now());
     }
   }
