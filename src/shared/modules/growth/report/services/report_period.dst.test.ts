@@ -16,6 +16,10 @@ const ymd = (date: Date | null) =>
     ? null
     : `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
+/** The hours of a local day: 23 or 25 on a day the clocks change. */
+const hoursOf = (day: Date) =>
+  (local(day.getFullYear(), day.getMonth() + 1, day.getDate() + 1).getTime() - day.getTime()) /
+  3_600_000;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -39,7 +43,7 @@ describe('the tabs of the report', () => {
       local(2025, 3, 30, 22),
       '2025-03-30',
       null,
-      24,
+      hoursOf(local(2025, 3, 30)),
     ],
     ['a Sunday', DateRangeType.week, local(2025, 3, 30, 22), '2025-03-24', '2025-03-30', 7],
     ['a Sunday', DateRangeType.month, local(2025, 3, 30, 22), '2025-03-01', '2025-03-30', 30],
@@ -109,4 +113,56 @@ describe('the span of a chosen period', () => {
     expect(toasts).toEqual(refused ? ['Time span cannot exceed 1 month'] : []);
     service.dispose();
   });
+});
+
+describe('the days of a clock change', () => {
+  // Found on the zone's own calendar: the 25-hour day the clocks go back and the 23-hour day
+  // they go forward in 2025. Tokyo has neither, and its days of 24 hours read the same.
+  const days = Array.from({ length: 365 }, (_, index) => local(2025, 1, 1 + index));
+  const autumn = days.find((day) => hoursOf(day) > 24) ?? local(2025, 11, 2);
+  const spring = days.find((day) => hoursOf(day) < 24) ?? local(2025, 3, 9);
+  const at = (day: Date, hour: number, min: number, dayShift = 0) =>
+    local(day.getFullYear(), day.getMonth() + 1, day.getDate() + dayShift, hour, min);
+
+  it.each([
+    ['the day the clocks go back', autumn, 0, ['late', 'early'], 100],
+    ['the day after it', autumn, 1, [], 0],
+    ['the day the clocks go forward', spring, 0, [], 0],
+    ['the day after it', spring, 1, ['dawn'], 100],
+  ] as const)(
+    '%s reads the tasks finished on it, and its hours',
+    async (_name, day, shift, lines, rate) => {
+      await storeTodos([
+        // Finished in the last hour of the long day, and started on it as a whole day.
+        testTodo({
+          id: 'late',
+          state: TodoStateValue.done,
+          finishTime: at(autumn, 23, 30).getTime(),
+          startTime: ymd(autumn)!,
+          isAllDay: true,
+        }),
+        testTodo({
+          id: 'early',
+          state: TodoStateValue.done,
+          finishTime: at(autumn, 0, 30).getTime(),
+        }),
+        testTodo({ id: 'whole', startTime: ymd(autumn)!, isAllDay: true }),
+        // Finished in the first hour after the short day.
+        testTodo({
+          id: 'dawn',
+          state: TodoStateValue.done,
+          finishTime: at(spring, 0, 30, 1).getTime(),
+        }),
+      ]);
+      const today = at(day, 12, 0, shift);
+      const { service, store } = openAt(today);
+      await service.switchDateTab(DateRangeType.day);
+      expect(store.originTodoData.map((entry) => entry.id)).toEqual(lines);
+      expect([store.todoDoneCount, store.doneRate]).toEqual([lines.length, rate]);
+      const slots = store.lineChartDataInfo!.items;
+      expect(slots).toHaveLength(hoursOf(at(day, 0, 0, shift)));
+      expect(slots.reduce((sum, slot) => sum + slot.count, 0)).toBe(lines.length);
+      service.dispose();
+    },
+  );
 });

@@ -44,7 +44,6 @@ import { ReportStore } from '../stores/report_store';
 import {
   addCalendarDays,
   calendarDaysBetween,
-  DAY_MS,
   dateOnly,
   getTimeRange,
   HOUR_MS,
@@ -260,7 +259,9 @@ export class ReportService {
     const start = store.startDate;
     const last = this.lastDayOf(store);
     if (start === null || last === null) return;
-    const end = new Date(last.getTime() + DAY_MS);
+    // The next midnight, not 24 hours on: a day of a clock change has 23 or 25 hours, and its
+    // last hour (or the next day's first) belongs to that day alone.
+    const end = addCalendarDays(last, 1);
     const isCurrent = () => seq === this.refreshSeq && globalStore.reportStore === store;
     const period = [
       QTZDateTime.fromMillisecond(start.getTime()),
@@ -412,7 +413,7 @@ export class ReportService {
     const start = store.startDate;
     if (start === null) return;
     const last = store.endDate ?? start;
-    const end = new Date(last.getTime() + DAY_MS);
+    const end = addCalendarDays(last, 1);
     const isDay = store.reportType === DateRangeType.day;
     const slots: LineChartItemData[] = [];
     if (isDay) {
@@ -421,7 +422,7 @@ export class ReportService {
       }
     } else {
       // Whole calendar days up to the last, so every slot starts at a midnight also across a
-      // clock change (the period's end, a fixed 24 hours after the last day, may pass one).
+      // clock change.
       for (let day = start; day <= last; day = addCalendarDays(day, 1)) {
         slots.push({ time: day, count: 0 });
       }
