@@ -262,24 +262,16 @@ export class RecycleService {
 
   /** The sub-tasks of the task, at every depth, that are in the bin below it. */
   private async binnedSubTodos(id: string): Promise<Todo[]> {
-    const found: Todo[] = [];
-    // Rows synced from two devices may name each other as parent: each is taken once.
-    const seen = new Set([id]);
-    let parents = [id];
-    while (parents.length > 0) {
-      const rows = await this.dao().find(
-        DbFilter.and([
-          DbFilter.inList('parentId', parents),
-          DbFilter.equals('deleted', RECYCLE_DELETED),
-        ]),
-        (row) => todoFromRowOrNull(row),
-      );
-      const next = rows.filter((todo): todo is Todo => todo !== null && !seen.has(todo.id));
-      for (const todo of next) seen.add(todo.id);
-      found.push(...next);
-      parents = next.map((todo) => todo.id);
+    const children = await todoService.getTodosChildrenMap([id], new Map(), {
+      deleted: RECYCLE_DELETED,
+    });
+    // Rows synced from two devices may name each other as parent: each is taken once, and the
+    // task itself not at all.
+    const found = new Map<string, Todo>();
+    for (const todo of [...children.values()].flat()) {
+      if (todo.id !== id && !found.has(todo.id)) found.set(todo.id, todo);
     }
-    return found;
+    return [...found.values()];
   }
 
   /**

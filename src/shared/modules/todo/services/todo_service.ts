@@ -243,15 +243,19 @@ export class TodoService {
     return found.filter((todo) => todo.loop.type !== LoopBaseType.none);
   }
 
-  /** Parent id → its live children, for every level below, one query per level. */
+  /**
+   * Parent id → its live children, for every level below, one query per level; with `deleted`
+   * 1, the children in the bin below parents in the bin.
+   */
   async getTodosChildrenMap(
     parentIds: readonly string[],
     map: Map<string, Todo[]> = new Map(),
+    { deleted = 0 }: { deleted?: number } = {},
   ): Promise<Map<string, Todo[]>> {
     let level: readonly string[] = parentIds;
     while (level.length > 0) {
       const found = await this.findTodos(
-        DbFilter.and([DbFilter.inList('parentId', level), DbFilter.equals('deleted', 0)]),
+        DbFilter.and([DbFilter.inList('parentId', level), DbFilter.equals('deleted', deleted)]),
         [
           new DbSortOrder('state', true),
           new DbSortOrder('finishTime', false),
