@@ -1,5 +1,4 @@
 import { changeTimeAfter } from '../../../common/utils/change_time';
-import { createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -15,9 +14,10 @@ import { sharePermissionService } from '../../share/services/share_permission_se
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { loopEditQueue } from '../../todo/loop/loop_edit_queue';
-import { carryOverToCopies } from '../../todo/loop/loop_sub_todo_edit';
+import { carryOverToCopies, copyAsOwnTasks } from '../../todo/loop/loop_sub_todo_edit';
 import { getOriginalStartTimeFromId } from '../../todo/loop/utils/loop_todo_id';
 import { TodoStateValue, todoStateCodes } from '../../todo/model/todo_enums';
+import { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { updateTodosStamped } from '../../todo/services/stamped_todo_update';
 import { todoFilterService } from '../../todo/services/todo_filter_service';
 import { todoService } from '../../todo/services/todo_service';
@@ -205,29 +205,22 @@ export class RecycleService {
     todo: Todo,
     changes: Record<string, unknown>,
   ): Promise<ExecuteResult<number>> {
-    const below = await this.binnedSubTodos(todo.id);
-    const newIds = new Map([todo, ...below].map((each) => [each.id, createRandomString32()]));
-    const id = newIds.get(todo.id)!;
+    const tree = await this.binnedTree(todo);
+    const below = tree.getAllChildren().map((node) => node.todo!);
     const modifyTime = changeTimeAfter(
       Number(changes.modifyTime),
       below.map((each) => each.modifyTime),
     );
-    const unlinked = (json: Record<string, unknown>) => ({
-      ...json,
-      id: newIds.get(String(json.id)),
-      srcRootId: null,
-      originalStartTime: null,
-      modifyTime,
-    });
-    const copies = [
-      unlinked({ ...(todo.toJson() as unknown as Record<string, unknown>), ...changes }),
-      ...below.map((each) =>
-        unlinked({
-          ...(each.toJson() as unknown as Record<string, unknown>),
-          parentId: newIds.get(String(each.parentId)),
-        }),
-      ),
-    ] as DbRowInput[];
+    const copies = copyAsOwnTasks(
+      tree,
+      (copy, source) => {
+        if (source === tree) Object.assign(copy, changes);
+        copy.modifyTime = modifyTime;
+      },
+      null,
+    );
+    const id = copies.get(todo.id)!.id;
+    const rows = [...copies.values()].map((copy) => copy.toJson() as unknown as DbRowInput);
     const gone = { deleted: FOREVER_DELETED, modifyTime };
     const belowIds = below.map((each) => each.id);
     let count = 0;
@@ -242,36 +235,39 @@ export class RecycleService {
         );
         if (count === 0) return;
         if (belowIds.length > 0) await this.dao().update(DbFilter.inList('id', belowIds), gone);
-        await this.dao().saveAll(copies, [...newIds.values()]);
+        await this.dao().saveAll(
+          rows,
+          [...copies.values()].map((copy) => copy.id),
+        );
       },
       async () => {
         if (count === 0) return;
         await modifyRecorderService.multiUpdateTodos([todo.id, ...belowIds], gone);
-        await modifyRecorderService.multiAddTodos({ todoJsons: copies as never });
+        await modifyRecorderService.multiAddTodos({ todoJsons: rows as never });
       },
     );
     if (count === 0) return new ExecuteResult(1001);
     // Stars, reminders read or snoozed and focus sessions go with the copies.
-    const copyTodos = copies.map((row) => todoFromRowOrNull(row)!);
-    await carryOverToCopies(new Map([...newIds.keys()].map((old, i) => [old, copyTodos[i]!])));
+    await carryOverToCopies(copies);
     if (changes.groupId !== todo.groupId) {
       await loopTodoEditService.moveNotesAlong([id], String(changes.groupId));
     }
     return new SuccessExecuteResult(count);
   }
 
-  /** The sub-tasks of the task, at every depth, that are in the bin below it. */
-  private async binnedSubTodos(id: string): Promise<Todo[]> {
-    const children = await todoService.getTodosChildrenMap([id], new Map(), {
+  /** The task with its sub-tasks in the bin below it, at every depth. */
+  private async binnedTree(todo: Todo): Promise<TodoWrapper> {
+    const children = await todoService.getTodosChildrenMap([todo.id], new Map(), {
       deleted: RECYCLE_DELETED,
     });
-    // Rows synced from two devices may name each other as parent: each is taken once, and the
-    // task itself not at all.
-    const found = new Map<string, Todo>();
-    for (const todo of [...children.values()].flat()) {
-      if (todo.id !== id && !found.has(todo.id)) found.set(todo.id, todo);
-    }
-    return [...found.values()];
+    // Rows synced from two devices may name each other as parent: each is taken once.
+    const seen = new Set([todo.id]);
+    const grow = (node: Todo): TodoWrapper => {
+      const below = (children.get(node.id) ?? []).filter((child) => !seen.has(child.id));
+      for (const child of below) seen.add(child.id);
+      return new TodoWrapper({ todo: node, children: below.map(grow) });
+    };
+    return grow(todo);
   }
 
   /**

@@ -91,6 +91,30 @@ function copySubtree(
 }
 
 /**
+ * Copies of the subtree as tasks of their own, parents first, by old id: each under a new id and
+ * without its series links, the parent links following the copies. `retune` sets the rest.
+ */
+export function copyAsOwnTasks(
+  root: TodoWrapper,
+  retune: (copy: Todo, source: TodoWrapper) => void,
+  rootParentId: string | null,
+): Map<string, Todo> {
+  const copies = new Map<string, Todo>();
+  copySubtree(
+    root,
+    (copy, source) => {
+      copy.id = createRandomString32();
+      copy.originalStartTime = null;
+      copy.srcRootId = null;
+      retune(copy, source);
+      copies.set(source.id, copy);
+    },
+    rootParentId,
+  );
+  return copies;
+}
+
+/**
  * What tasks stored anew under other ids (old id → the copy standing for it) keep of the old rows:
  * the stars booked, the reminders already read and snoozed, and the focus sessions spent on them.
  */
@@ -476,20 +500,17 @@ export class LoopSubTodoEditService {
         marked.modifyTime = modifyTime;
         added.push(marked);
       }
-      const copies = copySubtree(
+      const copies = copyAsOwnTasks(
         moved,
         (copy, source) => {
-          copy.id = createRandomString32();
-          copiedIds.set(source.id, copy.id);
-          copy.originalStartTime = null;
-          copy.srcRootId = null;
           withGroup(copy);
           keepShownNote(copy, source);
         },
         newParentId,
       );
-      if (droppedPriority !== null) copies[0]!.priority = droppedPriority;
-      added.push(...copies);
+      for (const [oldId, copy] of copies) copiedIds.set(oldId, copy.id);
+      if (droppedPriority !== null) copies.get(moved.id)!.priority = droppedPriority;
+      added.push(...copies.values());
     } else {
       const templateParent = targetEdit.oldTemplateIdMap.get(newNode!) ?? newNode!;
       const templateStart = getTodoTargetZoneStartTime(targetEdit.templateRootWrapper!.todo!);
