@@ -93,3 +93,14 @@ it('a timed sub-task moved below the series at that evening lands on its morning
   expect(template.startTime).toBe('2026-03-22T07:00:00');
   expect(await keptSubStart()).toBe('2026-03-29T07:00:00');
 });
+
+it('this and the following from that evening, once moved, start a series due as that evening was', async () => {
+  answers.push(single, following);
+  await service.editTime(GAP_EVENING, '2026-03-29T05:00:00', '2026-03-29T06:00:00', false);
+  const result = await service.editTags(GAP_EVENING, ['later']);
+  expect(result.data?.limitEditType).toBe(following);
+  const rows = [...(await liveRows()).values()];
+  const next = rows.find((row) => row.id === result.data!.newRootTemplateId)!;
+  // Not due a day later, past the next evening's start.
+  expect([next.startTime, next.dueTime]).toEqual(['2026-03-29T00:00:00', '2026-03-29T01:00:00']);
+});
