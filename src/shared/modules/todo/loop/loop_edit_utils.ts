@@ -384,7 +384,7 @@ function computeWholeSeries(
     const endText = (map.loopEndDate as string | null | undefined) ?? null;
     const endDate = context.parse(endText);
     if (endDate !== null) {
-      const firstDayAfter = endDate.adjust({ days: 1 });
+      const firstDayAfter = endDate.dateStartAfter(1);
       for (const tree of affected) {
         if (tree.id === seriesRoot.id) continue;
         if (isLaterException(tree, context, firstDayAfter, true, { keepEditedRoot: false })) {
