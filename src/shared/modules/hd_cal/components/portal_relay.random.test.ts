@@ -448,14 +448,22 @@ async function run(episode: Episode): Promise<Outcome> {
   return { sent, questions, reloads: view.loadedUrls.slice(1) };
 }
 
-// A session on the portal: loads, taps, waits and captures one after another, by their times.
+// A session on the portal: loads, taps, waits and captures one after another, by their times; at
+// times the next page loads while a request waits for its tap.
 
 type SessionStep =
   | { kind: 'wait'; ms: number }
   | { kind: 'load'; path: string }
   | { kind: 'tap' }
   | { kind: 'form'; path: string }
-  | { kind: 'ajax'; url: string; method: string; lateTap: boolean }
+  | {
+      kind: 'ajax';
+      url: string;
+      method: string;
+      lateTap: boolean;
+      /** A page of this path loaded 50 ms after the request, before its late tap, tapped. */
+      movesOn: string | null;
+    }
   | { kind: 'resource'; path: string; answer: boolean }
   | { kind: 'ajaxAnswer'; answer: boolean };
 
@@ -496,7 +504,9 @@ function sessionOf(random: Random): { rules: Episode; steps: SessionStep[] } {
         random() < 0.6
           ? pick(random, [...RELATIVE_AJAX, ...AUTH_PATHS])
           : rules.origin + pick(random, AUTH_PATHS);
-      steps.push({ kind, url, method: pick(random, ['POST', 'GET', '']), lateTap: random() < 0.3 });
+      const lateTap = random() < 0.3;
+      const movesOn = lateTap && random() < 0.5 ? pick(random, PAGE_PATHS) : null;
+      steps.push({ kind, url, method: pick(random, ['POST', 'GET', '']), lateTap, movesOn });
       steps.push({ kind: 'ajaxAnswer', answer: random() < 0.7 });
     }
   }
@@ -559,18 +569,32 @@ function modelSession(rules: Episode, steps: readonly SessionStep[]): SessionOut
       const match = modelMatch(rules, 'ajax', address);
       // A tap reported 100 ms after the request it caused.
       const lateTapAt = step.lateTap ? now + 100 : null;
+      let hasMovedOn = false;
+      const moveOn = () => {
+        if (step.movesOn === null || hasMovedOn) return;
+        hasMovedOn = true;
+        page = rules.origin + step.movesOn;
+        lastLoad = now + 50;
+      };
       let isTapTaken = false;
       if (match.isMatch && step.method !== '' && now - lastLoad >= 5000) {
         seen.set(step.url, now);
         isTapTaken = lateTapAt !== null && now - lastTouch > 1000;
+        // The next page loads while the request waits for its tap: the request stays its page's.
+        if (isTapTaken) moveOn();
         const at = touchSpace(lateTapAt);
         if (at !== null) {
-          const full = fullOf(step.url) as string;
+          const full = hasMovedOn
+            ? /^https?:\/\//.test(step.url)
+              ? step.url
+              : new URL(step.url, base).href
+            : (fullOf(step.url) as string);
           seen.set(full, at);
           asked += 1;
           if (answer) sent.push({ url: full, method: step.method });
         }
       }
+      moveOn();
       if (lateTapAt !== null && !isTapTaken) tap(lateTapAt);
       now += CAPTURE_MS;
     } else if (step.kind === 'resource') {
@@ -634,7 +658,13 @@ async function runSession(rules: Episode, steps: readonly SessionStep[]): Promis
       answers.push((steps[index + 1] as { answer: boolean }).answer);
       const held = view.sendAjax({ url: step.url, method: step.method, headers: {}, body: '' });
       if (step.lateTap) {
-        await vi.advanceTimersByTimeAsync(100);
+        if (step.movesOn !== null) {
+          await vi.advanceTimersByTimeAsync(50);
+          page = rules.origin + step.movesOn;
+          view.loadUrl(page);
+          view.finishLoad();
+          await vi.advanceTimersByTimeAsync(50);
+        } else await vi.advanceTimersByTimeAsync(100);
         view.callHandler(TOUCH_HANDLER, page);
         await vi.advanceTimersByTimeAsync(CAPTURE_MS - 100);
       } else await vi.advanceTimersByTimeAsync(CAPTURE_MS);

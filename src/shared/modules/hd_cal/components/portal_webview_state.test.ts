@@ -246,6 +246,20 @@ describe('capturing ajax logins', () => {
     expect(subject.sent).toEqual([]);
   });
 
+  it('relays a request to its own page’s address when another page loads before its tap is reported', async () => {
+    const subject = rig();
+    subject.view.loadUrl(PAGE);
+    subject.view.finishLoad();
+    await vi.advanceTimersByTimeAsync(6000);
+    const held = subject.view.sendAjax(login);
+    await vi.advanceTimersByTimeAsync(100);
+    subject.view.finishLoad('http://portal.test/welcome/next.html');
+    subject.view.callHandler(TOUCH_HANDLER, 'http://portal.test/welcome/next.html');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await held).toBe(true);
+    expect(subject.sent.map((data) => data.url)).toEqual(['http://portal.test/portal/ajax_auth']);
+  });
+
   it.each<[string, (subject: Rig) => Promise<void>, boolean]>([
     [
       'within 5 s of the page load',

@@ -347,6 +347,7 @@ export class PortalWebviewState {
     const isTapOnLoadedPage =
       !isBlank(this.currentUrl) && this.lastTouchTime >= this.lastLoadStopTime;
     const page = isTapOnLoadedPage ? this.currentUrl : this.loadedPage;
+    const loadedAt = this.lastLoadStopTime;
     const address = getFullUrl(request.url, page);
     const match = this.match(PortalRequestType.ajax, address, this.props.ssid);
     if (!match.isMatch) {
@@ -359,7 +360,10 @@ export class PortalWebviewState {
     const space = await this.touchSpace('PortalWebview ajax prevent by time: ');
     if (space === null) return false;
     this.log(`PortalWebview ajax touch space time: ${space}ms`);
-    const full = getFullUrl(request.url, this.currentUrl);
+    // A page loaded while the request waited for its tap is not the request's: its address
+    // stays the one of the page it came from, whatever page the tap was on.
+    const base = this.lastLoadStopTime === loadedAt ? this.currentUrl : page;
+    const full = getFullUrl(request.url, base);
     this.sentRequestTimes.set(full, Date.now());
     return this.sendAjaxTransderData(
       {
