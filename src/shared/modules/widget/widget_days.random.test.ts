@@ -229,6 +229,8 @@ interface Item {
   start: number;
   /** The last instant it covers: its due, else its start. */
   last: number;
+  /** It has a due not before its start: a bar with ends. */
+  hasDue: boolean;
 }
 
 /** The model's items of [from, to): stored tasks with a start, occurrences of open series. */
@@ -243,6 +245,7 @@ function itemsOf(roots: readonly Task[], all: readonly Task[], from: number, to:
           task,
           start,
           last: start,
+          hasDue: false,
         });
       }
       continue;
@@ -250,7 +253,8 @@ function itemsOf(roots: readonly Task[], all: readonly Task[], from: number, to:
     const start = instantOf(task.startTime);
     if (start === null) continue;
     const due = instantOf(task.dueTime);
-    items.push({ key: task.id, task, start, last: due !== null && due >= start ? due : start });
+    const hasDue = due !== null && due >= start;
+    items.push({ key: task.id, task, start, last: hasDue ? due : start, hasDue });
   }
   return items;
 }
@@ -438,6 +442,8 @@ async function runSteps(
       const leaves = shown.filter(({ key, state }) => {
         const task = tasks.find((each) => each.id === key.split('@')[0]);
         if (task === undefined || task.type !== TodoType.VTODO || isDoneSeries(task)) return false;
+        // A tick on a sub-task changes its parent too.
+        if (task.parentId !== null) return false;
         if (tasks.some((each) => each.parentId === task.id && each.deleted === 0)) return false;
         return step.done ? state === 0 || state === 1 : state === 10 || state === 8;
       });
@@ -531,7 +537,7 @@ async function runSteps(
           if (task !== undefined)
             for (const problem of rowProblems(
               row,
-              { key, task, start: start ?? 0, last: due ?? start ?? 0 },
+              { key, task, start: start ?? 0, last: due ?? start ?? 0, hasDue: false },
               now,
               start === null,
             ))
@@ -620,7 +626,8 @@ async function runSteps(
                 // day, and ends on its due day and each week row's last day.
                 const weekRows = step.method !== 'getThreeDaysCalendar';
                 const first = firstDay === WeekEnum.sun ? 0 : 1;
-                const hasBar = item.start !== item.last || instantOf(item.task.dueTime) !== null;
+                // A due before the start is none.
+                const hasBar = item.hasDue;
                 const isStart =
                   hasBar &&
                   (at === 0 ||
@@ -662,12 +669,17 @@ function rowProblems(row: Json, item: Item, now: Date, noTime = false): string[]
   const state = stateCodeOf(item);
   if (row.state !== state) problems.push(`state ${String(row.state)}, expected ${state}`);
   const open = state === 0 || state === 1;
+  // Expiry reads the due, else the start, whichever comes first.
+  const last = item.key.includes('@')
+    ? item.start
+    : (instantOf(item.task.dueTime) ?? instantOf(item.task.startTime));
   const expired =
     open &&
     !noTime &&
+    last !== null &&
     (item.task.isAllDay
-      ? item.last < midnight(now).getTime()
-      : item.last < Math.floor(now.getTime() / 1000) * 1000);
+      ? last < midnight(now).getTime()
+      : last < Math.floor(now.getTime() / 1000) * 1000);
   if (row.isExpired !== expired) problems.push(`isExpired ${String(row.isExpired)}`);
   return problems;
 }
