@@ -376,18 +376,24 @@ export class ShareWorld implements RowSharing {
    */
   private isKeptOutByOwner(group: SharedGroup, userId: string, table: string, row: Row): boolean {
     if (userId === group.ownerId) return false;
+    const treeIds = this.treeIdsOf(group.ownerId, group.id);
+    return this.ownersMovedOutRow(group, table, String(row.id), treeIds) !== undefined;
+  }
+
+  /** The owner's row of a task or note they moved out of the tree, to a group of theirs or none. */
+  private ownersMovedOutRow(
+    group: SharedGroup,
+    table: string,
+    id: string,
+    treeIds: Set<string>,
+  ): Readonly<Row> | undefined {
     const sync = syncDataOf(this.state);
-    const owners = sync.storedRow(group.ownerId, table, String(row.id));
-    if (owners === undefined) return false;
+    const owners = sync.storedRow(group.ownerId, table, id);
+    if (owners === undefined) return undefined;
     const groupId = owners.groupId;
-    if (typeof groupId === 'string' && this.treeIdsOf(group.ownerId, group.id).has(groupId)) {
-      return false;
-    }
-    return (
-      typeof groupId !== 'string' ||
-      groupId === '' ||
-      sync.storedRow(group.ownerId, 'group', groupId) !== undefined
-    );
+    if (typeof groupId !== 'string' || groupId === '') return owners;
+    if (treeIds.has(groupId)) return undefined;
+    return sync.storedRow(group.ownerId, 'group', groupId) === undefined ? undefined : owners;
   }
 
   /** The pusher's tasks and notes of the group go to the other members of its tree. */
@@ -502,14 +508,14 @@ export class ShareWorld implements RowSharing {
     for (const table of GROUPED_TABLES) {
       for (const theirs of sync.rowsOf(userId, table).values()) {
         if (!treeIds.has(String(theirs.groupId))) continue;
-        const owners = sync.storedRow(group.ownerId, table, String(theirs.id));
+        const owners = this.ownersMovedOutRow(group, table, String(theirs.id), treeIds);
         const groupId = owners?.groupId;
-        if (typeof groupId !== 'string' || treeIds.has(groupId)) continue;
-        if (sync.storedRow(group.ownerId, 'group', groupId) === undefined) continue;
+        // Only a group takes the copy: the app gives every task and note one.
+        if (owners === undefined || typeof groupId !== 'string' || groupId === '') continue;
         sync.putChangedRow(userId, table, {
           ...theirs,
           groupId,
-          modifyTime: owners!.modifyTime ?? theirs.modifyTime,
+          modifyTime: owners.modifyTime ?? theirs.modifyTime,
         });
       }
     }
