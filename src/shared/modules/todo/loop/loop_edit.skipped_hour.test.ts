@@ -55,11 +55,11 @@ beforeEach(async () => {
   expect((await service.editTitle(GAP_EVENING, 'kept')).error).toBe(0);
 });
 
-/** The start of the sub-task of the stored occurrence titled 'kept'. */
-async function keptSubStart(): Promise<unknown> {
+/** The start of a sub-task of the stored occurrence titled 'kept'. */
+async function keptSubStart(title = 'c'): Promise<unknown> {
   const rows = [...(await liveRows()).values()];
   const kept = rows.find((row) => row.title === 'kept')!;
-  return rows.find((row) => row.parentId === kept.id)?.startTime;
+  return rows.find((row) => row.parentId === kept.id && row.title === title)?.startTime;
 }
 
 async function generatedStart(id: string): Promise<string | null | undefined> {
@@ -91,7 +91,7 @@ it('a timed sub-task moved below the series at that evening lands on its morning
   const template = rows.find((row) => row.parentId === 'late' && row.id !== 'c')!;
   // The series' own copy keeps the morning after its first evening.
   expect(template.startTime).toBe('2026-03-22T07:00:00');
-  expect(await keptSubStart()).toBe('2026-03-29T07:00:00');
+  expect(await keptSubStart('loose')).toBe('2026-03-29T07:00:00');
 });
 
 it('this and the following from that evening, once moved, start a series due as that evening was', async () => {
