@@ -22,8 +22,9 @@ import { type LocalService, startLocalService } from './local_service';
  * members' additions with them), make a member leave and invite them again, and let a reader try
  * to write. After every step and a sync round of every device, each account must hold what a
  * plain model says: the rows of the trees it is in, its copies of groups no longer shared marked
- * invalid with what lay in them kept, every write in the data of its writer, no row twice, and
- * each device's merged answers equal to a full pull. Replay: SHARED_TREE_SEED=n; widen:
+ * invalid with what lay in them kept (until they come back: then what Ann moved out meanwhile
+ * leaves the tree), every write in the data of its writer, no row twice, and each device's merged
+ * answers equal to a full pull. Replay: SHARED_TREE_SEED=n; widen:
  * SHARED_TREE_SEEDS=200.
  */
 const FIRST_SEED = Number(process.env.SHARED_TREE_SEED ?? 1);
@@ -267,7 +268,18 @@ async function runTrial(seed: number): Promise<void> {
     });
     expect(answer.error, `${guest} joins ${root}`).toBe(0);
     roles[root]!.set(guest, role);
-    handOver([guest], treeOf(root));
+    const tree = treeOf(root);
+    handOver([guest], tree);
+    // What they kept from before they left of rows Ann has since moved to a group of hers
+    // outside the tree leaves it for that group, as it did for those who stayed.
+    for (const table of ['todo', 'note'] as const) {
+      for (const [id, theirs] of held[guest][table]) {
+        const anns = held.ann[table].get(id);
+        const groupId = String(anns?.groupId);
+        if (!tree.has(String(theirs.groupId)) || tree.has(groupId) || !owned.has(groupId)) continue;
+        held[guest][table].set(id, { ...theirs, groupId, modifyTime: anns!.modifyTime });
+      }
+    }
   }
 
   // Everyone synchronises their groups; Ann shares both trees with Bob and Cy.
