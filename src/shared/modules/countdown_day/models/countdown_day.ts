@@ -1,8 +1,6 @@
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
-import { formatToStdString } from '../../../common/time/time_text';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { civilToDayNumber } from '../../todo/loop/generator/civil_day';
-import { isHolidayDay } from '../../todo/loop/generator/loop_holiday';
 import {
   isLunarYearInTable,
   LunarCalendarUtil,
@@ -10,10 +8,11 @@ import {
 import { LunarSolarConverter } from '../../todo/loop/generator/lunar_solar_converter';
 import {
   atDayNumber,
+  customStepStandIn,
   dayNumberOf,
   getNextLoopResult,
+  judgeCandidate,
   LAST_DAY_NUMBER,
-  loopDateEnded,
   loopStepOf,
 } from '../../todo/loop/generator/next_loop_result';
 import { Loop, type LoopJson } from '../../todo/loop/model/loop';
@@ -94,6 +93,8 @@ export function* datesFromStart(
       ? LunarSolarConverter.solarToLunar(dayNumberOf(first))
       : null;
   if (loop.calendarType === LoopCalendarType.lunar && lunar === null) return;
+  // A custom step is judged as its own step judges it: on its stand-in, without exclusions.
+  const rule = loop.type === LoopBaseType.customStep ? customStepStandIn(loop, loop.value) : loop;
   let count = 1;
   for (let steps = step; ; steps += step) {
     if (loop.endTimes > 0 && count >= loop.endTimes) return;
@@ -120,19 +121,11 @@ export function* datesFromStart(
     }
     if (dayNumber === null || dayNumber > LAST_DAY_NUMBER) return;
     const date = atDayNumber(dayNumber, first, first);
-    if (loopDateEnded(date, loop.endDate)) return;
-    if (!loop.weekend && (date.weekday === 6 || date.weekday === 7)) continue;
-    if (!loop.holiday && isHolidayDay(date)) continue;
-    // The exclusions of a custom step take no effect, as in its own step.
-    if (
-      loop.type !== LoopBaseType.customStep &&
-      loop.exDate.includes(formatToStdString(date) as string)
-    ) {
-      count += 1;
-      continue;
-    }
+    const verdict = judgeCandidate(rule, date, rule.value);
+    if (verdict === 'ended') return;
+    if (verdict === 'skipped') continue;
     count += 1;
-    yield date;
+    if (verdict === 'taken') yield date;
   }
 }
 

@@ -277,25 +277,40 @@ export function getNextLoopResult(
     const dayNumber = nextCandidateDayNumber(rule, values, dayNumberOf(from), startDay);
     if (dayNumber == null || dayNumber > LAST_DAY_NUMBER) return { time: null, count: counted };
     const candidate = atDayNumber(dayNumber, from, clock);
-    if (loopDateEnded(candidate, rule.endDate)) return { time: null, count: counted };
+    const verdict = judgeCandidate(rule, candidate, values);
+    if (verdict === 'ended') return { time: null, count: counted };
     from = candidate;
-    if (!rule.weekend && isWeekendDay(candidate)) {
-      // A weekly rule on weekend days only cannot mean to skip weekends: it is corrected.
-      if (
-        parseLoopType(rule as Loop) !== LoopBaseType.week ||
-        !allWeekendValues(values, candidate)
-      ) {
-        continue;
-      }
-      runInAction(() => {
-        rule.weekend = true;
-      });
-    }
-    if (!rule.holiday && isHolidayDay(candidate)) continue;
-    if (rule.exDate.length > 0 && rule.exDate.includes(formatToStdString(candidate) as string)) {
-      counted += 1;
-      continue;
-    }
-    return { time: candidate, count: counted + 1 };
+    if (verdict === 'skipped') continue;
+    counted += 1;
+    if (verdict === 'taken') return { time: candidate, count: counted };
   }
+}
+
+/**
+ * What a step makes of a candidate date: past the end date the series is over; a weekend or
+ * holiday skip is not counted; an excluded date is counted but not returned.
+ */
+export type CandidateVerdict = 'ended' | 'skipped' | 'excluded' | 'taken';
+
+/** The end, weekend, holiday and exclusion checks of one candidate, in the order a step runs them. */
+export function judgeCandidate(
+  rule: Loop | LoopStepRule,
+  candidate: QTZDateTime,
+  values: readonly number[],
+): CandidateVerdict {
+  if (loopDateEnded(candidate, rule.endDate)) return 'ended';
+  if (!rule.weekend && isWeekendDay(candidate)) {
+    // A weekly rule on weekend days only cannot mean to skip weekends: it is corrected.
+    if (parseLoopType(rule as Loop) !== LoopBaseType.week || !allWeekendValues(values, candidate)) {
+      return 'skipped';
+    }
+    runInAction(() => {
+      rule.weekend = true;
+    });
+  }
+  if (!rule.holiday && isHolidayDay(candidate)) return 'skipped';
+  if (rule.exDate.length > 0 && rule.exDate.includes(formatToStdString(candidate) as string)) {
+    return 'excluded';
+  }
+  return 'taken';
 }
