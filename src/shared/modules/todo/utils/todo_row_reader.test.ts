@@ -241,6 +241,14 @@ describe.each(daoBackends)('task rows in table todo on the $name database', (bac
     // A task not lent is the reader's own already.
     const read = todoFromRowOrNull(await dao.findById('a'))!;
     expect(ownTodoOf(read)).toBe(read);
+    // A row read before it is first lent lends one task too, kept apart from that read.
+    await dao.save(row('b', { tags: ['t1'], loop: { type: 'week', value: [1] } }));
+    const readFirst = todoFromRowOrNull(await dao.findById('b'))!;
+    const lentB = await lend('b');
+    expect(await lend('b')).toBe(lentB);
+    readFirst.tags.push('t2');
+    expect(lentB.toJson()).toEqual(Todo.fromJson(await dao.findById('b')).toJson());
+    expect(ownTodoOf(lentB)).not.toBe(lentB);
 
     await dao.save(row('a', { title: 'renamed' }));
     const after = await lend('a');

@@ -26,6 +26,8 @@ interface ReadTodo {
   childSelfManaged: boolean;
   hasPlainRule: boolean;
   hasNoLists: boolean;
+  /** The row's shared task, once `lentTodoFromRowOrNull` has read it. */
+  lent?: Todo;
 }
 
 /** What a read of the row keeps of its task: a copy of its own, as the reader may change it. */
@@ -159,27 +161,33 @@ export function todoFromRowOrNull(row: unknown, source = 'todo'): Todo | null {
   return readRowOrNull(readTodo, READER, source, row);
 }
 
+const lentReads = new WeakMap<Todo, ReadTodo>();
+
 /**
  * One shared task per unchanged stored row, for a read that changes nothing and hands out only
  * `ownTodoOf` its records: a search of thousands of rows that keeps a few hundred copies only
- * those. Kept by the stored map as the decoded tasks are, so a row written since reads anew.
+ * those. Kept with the row's read, so a row written since reads anew.
  */
-const lentTodos = new WeakMap<object, Todo>();
-const lentReads = new WeakMap<Todo, ReadTodo>();
-
 function lendTodo(row: unknown): Todo {
   const stored = storedRowIdentity(row);
   if (stored === null || !Object.hasOwn(stored, 'loop')) return readTodo(row);
-  const lent = lentTodos.get(stored);
-  if (lent !== undefined) return lent;
-  let known = readTodos.get(stored);
-  if (known === undefined) {
-    readTodo(row);
-    known = readTodos.get(stored)!;
+  const known = readTodos.get(stored);
+  if (known !== undefined) {
+    known.lent ??= lentCopyOf(known);
+    return known.lent;
   }
-  const todo = copyOfTodo(known);
-  lentTodos.set(stored, todo);
-  lentReads.set(todo, known);
+  // On a first read the decoded task is the one lent: the kept values are a copy of their own.
+  const todo = Todo.fromJson(row);
+  const read = keptOf(todo);
+  read.lent = todo;
+  lentReads.set(todo, read);
+  readTodos.set(stored, read);
+  return todo;
+}
+
+function lentCopyOf(read: ReadTodo): Todo {
+  const todo = copyOfTodo(read);
+  lentReads.set(todo, read);
   return todo;
 }
 
