@@ -505,6 +505,9 @@ async function runSteps(
         if (period === null) {
           for (const task of open)
             if (!isOpenSeries(task) && task.parentId === null) must.add(task.id);
+          for (const task of open)
+            if (isOpenSeries(task) && task.parentId === null)
+              for (const key of recentOrNext(task, tasks, open, now)) must.add(key);
         } else {
           for (const item of itemsOf(open, tasks, period[0], period[1])) {
             // A sub-task found brings the tree it lies in.
@@ -542,7 +545,6 @@ async function runSteps(
               start === null,
             ))
               faults.push(`${step.surface} ${key} ${describeTask(key, tasks)}: ${problem}`);
-          if (period === null && key.includes('@')) continue;
           if (task?.parentId != null) continue;
           if (!must.has(key) && !may.has(key))
             faults.push(
@@ -698,6 +700,30 @@ function stateCodeOf(item: Item): number {
 const startOfDay = (day: Date, days = 0) =>
   new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
 const nextDay = (day: Date) => startOfDay(day, 1);
+
+/**
+ * An open series in a list of all tasks: its open occurrences from three spans of its repeat back
+ * to the end of today, else the first one in the five spans after, unless the list holds an open
+ * occurrence of it stored on its own.
+ */
+function recentOrNext(
+  series: Task,
+  tasks: readonly Task[],
+  listed: readonly Task[],
+  now: Date,
+): string[] {
+  const span = series.everyDays;
+  const keyOf = (occurrence: { startTime: string | null }) =>
+    `${series.id}@${dateText(new Date(instantOf(occurrence.startTime)!))}`;
+  const end = startOfDay(now, 1);
+  const recent = occurrences(series, tasks, startOfDay(now, -3 * span).getTime(), end.getTime());
+  if (recent.length > 0) return recent.map(keyOf);
+  if (listed.some((task) => task.srcRootId === series.id)) return [];
+  const seriesStart = new Date(instantOf(series.startTime)!);
+  const from = seriesStart > end ? midnight(seriesStart) : midnight(now);
+  const [next] = occurrences(series, tasks, end.getTime(), startOfDay(from, 5 * span).getTime());
+  return next === undefined ? [] : [keyOf(next)];
+}
 
 function rootOf(task: Task, tasks: readonly Task[]): Task {
   let at = task;
