@@ -179,17 +179,13 @@ export class TaskNode {
   /**
    * The times the time editor chose. It answers without a zone, and a zoned task's times as
    * universal texts: the task leaves its zone, and its times are written as the same moments on
-   * the device clock, the form the lists compare for a task without a zone.
+   * the device clock, the form the lists compare for a task without a zone; an all-day task's
+   * times are dates, as the answer's are.
    */
   takeEditedTimes(startTime: string | null, dueTime: string | null, isAllDay: boolean): void {
-    const deviceClock = (text: string | null) => {
-      if (text === null) return undefined;
-      if (isAllDay) return text;
-      return formatToStdString(QTZDateTime.parse(text, null, false)) ?? text;
-    };
-    this.startTime = deviceClock(startTime);
+    this.startTime = storedTimedText(startTime ?? undefined, undefined, isAllDay);
     this.todayStart = undefined;
-    this.dueTime = deviceClock(dueTime);
+    this.dueTime = storedTimedText(dueTime ?? undefined, undefined, isAllDay);
     this.isAllDay = isAllDay;
     this.timezone = undefined;
   }

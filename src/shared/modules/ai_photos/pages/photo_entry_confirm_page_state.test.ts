@@ -211,6 +211,36 @@ describe('reading a task map', () => {
   });
 });
 
+describe('times from the time editor', () => {
+  // The editor answers without a zone: the task leaves its zone, its times on the device clock.
+  it.each([
+    ['an all-day date', '2026-12-29', true, '2026-12-29'],
+    ['an all-day time of day, as its date', '2026-12-29T09:00:00', true, '2026-12-29'],
+    // 20:00 in universal time on the 29th is already the 30th here.
+    [
+      'an all-day instant, as its date on the device clock',
+      '2026-12-29T20:00:00Z',
+      true,
+      '2026-12-30',
+    ],
+    ['a timed instant, on the device clock', '2026-12-29T20:00:00Z', false, '2026-12-30T04:00:00'],
+    ['a timed clock', '2026-12-29T09:00:00', false, '2026-12-29T09:00:00'],
+  ])('%s', (_name, edited, isAllDay, stored) => {
+    const node = TaskNode.fromMap({
+      id: 'x',
+      timezone: 'America/New_York',
+      startTime: '2026-12-28T10:00:00',
+    })!;
+    node.takeEditedTimes(edited, edited, isAllDay);
+    expect([node.startTime, node.dueTime, node.isAllDay, node.timezone]).toEqual([
+      stored,
+      stored,
+      isAllDay,
+      undefined,
+    ]);
+  });
+});
+
 describe('building the tree', () => {
   it.each([
     [
