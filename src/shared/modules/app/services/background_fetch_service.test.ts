@@ -145,4 +145,18 @@ describe('background fetch', () => {
     await vi.advanceTimersByTimeAsync(180_000);
     expect(await onWidgetRefreshTask()).toBe(true);
   });
+
+  it('widget requests after the device clock was set back run the task at once', async () => {
+    const { log, startSyncAt } = setUp();
+    expect(await onWidgetRefreshTask()).toBe(true);
+    // The clock is corrected from a day ahead: the last run now lies in the future.
+    vi.setSystemTime(Date.now() - 86_400_000);
+    expect(await onWidgetRefreshTask()).toBe(true);
+    expect(await onWidgetRefreshTask()).toBe(false);
+    // So does a sync started before the correction.
+    await vi.advanceTimersByTimeAsync(300_000);
+    startSyncAt(Date.now() + 3_600_000);
+    expect(await onWidgetRefreshTask()).toBe(true);
+    expect(log.filter((line) => line === 'appInit')).toHaveLength(3);
+  });
 });

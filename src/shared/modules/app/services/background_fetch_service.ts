@@ -162,7 +162,10 @@ export async function onWidgetRefreshTask(): Promise<boolean> {
   const run = wired();
   const now = run.now();
   const last = Math.max(run.lastSyncStartTime(), lastWidgetRefreshTime);
-  if (now - last < WIDGET_REFRESH_MIN_MS) {
+  // A run or sync later than now means the clock was set back: kept, it would hold the widgets'
+  // refresh off until the clock caught up.
+  const age = now - last;
+  if (age >= 0 && age < WIDGET_REFRESH_MIN_MS) {
     console.log(`[BackgroundFetch onWidgetRefreshTask], too frequency, ignore. app=${APP_ID}`);
     return false;
   }
