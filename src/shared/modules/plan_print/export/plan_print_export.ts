@@ -203,10 +203,6 @@ export class PlanPrintExport {
     );
   }
 
-  private get busy(): boolean {
-    return this.state.exportsWait;
-  }
-
   private setExporting(value: boolean): void {
     if (this.state.isClosed) return;
     runInAction(() => (this.state.exporting = value));
@@ -326,7 +322,7 @@ export class PlanPrintExport {
   }
 
   private async runExport(work: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
+    if (this.state.exportsWait) return;
     this.setExporting(true);
     this.capturer = null;
     try {

@@ -672,7 +672,7 @@ export class DailyPlanPrintPageState {
   }
 
   setPreviewShown(shown: boolean): void {
-    if (this.previewShown !== shown) this.previewShown = shown;
+    this.previewShown = shown;
   }
 
   /** Called by the previews while they lay out; the export walks these keys. */
