@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scoreWorldOf } from '../../../../../service/routes/score_routes';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
 import { appI18n } from '../../../i18n/app_i18n';
 import { rootNavigator } from '../../../route/navigator_stack';
@@ -13,6 +14,7 @@ import { startSharedTestService } from '../../common/testing/test_service_build'
 import { trialSeeds } from '../../common/testing/trial_seeds';
 import { LoginUser } from '../../user/login_user';
 import { UserScoreRefreshEvent } from '../models/user_score';
+import { ScoreRecordPage } from '../pages/score_record_page';
 import { scoreText } from '../score_texts';
 import { ScoreService } from '../services/score_service';
 import { UserInviteCodeService } from '../services/user_invite_code_service';
@@ -24,7 +26,8 @@ import { UserInviteCodeEntry } from './user_invite_code_entry';
  * The points centre's banner and invite block against the local service, as three accounts use
  * one device: points earned and spent on the service, logins, logouts and a login into another
  * account after a logout, refreshes, the inviter's code entered (another's, one's own, an unknown one,
- * one with blanks, a second time), language switches and offline moments. After every step the
+ * one with blanks, a second time, tapped twice), the points history read to its end, language
+ * switches and offline moments. After every step the
  * banner's points and recent change, the invite counter and the "Who invited me" button, in the
  * language in use, are held against a plain model of the accounts. A failure names the seed and
  * the steps.
@@ -51,7 +54,8 @@ type Step =
   | { kind: 'login'; user: UserId }
   | { kind: 'logout' }
   | { kind: 'refresh' }
-  | { kind: 'invite'; code: string }
+  | { kind: 'invite'; code: string; isDoubleTap: boolean }
+  | { kind: 'history' }
   | { kind: 'language'; language: (typeof LANGUAGES)[number] }
   | { kind: 'offline'; isOffline: boolean };
 
@@ -68,9 +72,10 @@ function drawStep(random: () => number): Step {
   if (roll < 0.56) return { kind: 'refresh' };
   if (roll < 0.72) {
     const code = randomPick(random, ['INV-u1', 'INV-u2', 'INV-u3', 'NOPE', ' INV-u2', 'INV-u1 ']);
-    return { kind: 'invite', code };
+    return { kind: 'invite', code, isDoubleTap: random() < 0.4 };
   }
-  if (roll < 0.86) return { kind: 'language', language: randomPick(random, LANGUAGES) };
+  if (roll < 0.8) return { kind: 'history' };
+  if (roll < 0.9) return { kind: 'language', language: randomPick(random, LANGUAGES) };
   return { kind: 'offline', isOffline: random() < 0.6 };
 }
 
@@ -78,6 +83,11 @@ function drawStep(random: () => number): Step {
 
 const shared = startSharedTestService();
 const world = () => scoreWorldOf(shared.service.state);
+
+beforeAll(async () => {
+  // The history's cards write their times on the device's calendar.
+  await timeZoneManager.init();
+});
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -163,7 +173,38 @@ function logIn(store: GlobalStore, user: UserId): void {
   store.userStore.setUser(new LoginUser({ id: user, token: `token-${user}`, name: NAMES[user] }));
 }
 
-async function enterInviterCode(model: Model, code: string): Promise<void> {
+let nextRecordId = 1;
+
+/** Opens the history as the banner's link does and scrolls it to its end. */
+async function readHistory(model: Model): Promise<void> {
+  if (model.user === null || model.isOffline) return;
+  const records = world().account(model.user).records;
+  const text = scoreText();
+  const expected = records.map((row) => {
+    const points = row.modifyScore as number;
+    return `${points < 0 ? text.reduce : text.increase} ${Math.abs(points)} | ${NAMES[model.user!]} ${row.id}`;
+  });
+  const page = render(<ScoreRecordPage service={new ScoreService()} />);
+  try {
+    const footer = () => within(page.container).getByTestId('scroll-load');
+    for (let turn = 0; turn < 200 && footer().dataset.status !== 'Completed'; turn++) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      if (footer().dataset.status === 'Idel')
+        fireEvent.scroll(footer().parentElement as HTMLElement);
+    }
+    const cards = within(page.container)
+      .queryAllByTestId('score-record-item')
+      .map(
+        (card) =>
+          `${card.querySelector('[data-testid="score-record-change"]')?.textContent}| ${card.lastElementChild?.textContent}`,
+      );
+    expect(cards, `the history of ${model.user}`).toEqual(expected);
+  } finally {
+    page.unmount();
+  }
+}
+
+async function enterInviterCode(model: Model, code: string, isDoubleTap: boolean): Promise<void> {
   if (model.user === null || model.isInvited) return;
   const me = model.user;
   fireEvent.click(screen.getByTestId('who-invited-me'));
@@ -174,7 +215,10 @@ async function enterInviterCode(model: Model, code: string): Promise<void> {
   const isAccepted = !model.isOffline && account.invitedBy === undefined && inviter !== undefined;
   const dialogs = () => document.querySelectorAll('[role="dialog"]').length;
   const before = dialogs();
+  const sent = shared.service.control.requestsTo('/user_invite/invite_code/invited').length;
   act(() => fireEvent.click(screen.getByText(scoreText().confirm)));
+  // A second tap while the code is on its way sends nothing more.
+  if (isDoubleTap) act(() => fireEvent.click(screen.getByText(scoreText().confirm)));
   if (isAccepted) {
     await until(
       () => screen.queryByText(world().extraMessage) !== null,
@@ -188,6 +232,10 @@ async function enterInviterCode(model: Model, code: string): Promise<void> {
       () => `after the code, ${shown()} != ${model.expected()}`,
     );
     act(() => rootNavigator.pop());
+    expect(
+      shared.service.control.requestsTo('/user_invite/invite_code/invited').length - sent,
+      'the code is sent once',
+    ).toBe(1);
   } else {
     await pause();
     await pause();
@@ -200,10 +248,28 @@ async function runStep(step: Step, model: Model, store: GlobalStore): Promise<vo
   switch (step.kind) {
     case 'earn': {
       const account = world().account(step.user);
+      const formerScore = account.score;
       account.score += step.points;
       account.recentAddScore += step.points;
+      // Newest first, as the history is paged.
+      const id = nextRecordId++;
+      account.records.unshift({
+        id,
+        userId: step.user,
+        type: step.points > 0 ? 'invite_newer' : null,
+        parsedTitle: `#highlight#${NAMES[step.user]}# ${id}`,
+        operatorId: step.user,
+        operatorName: NAMES[step.user],
+        formerScore,
+        modifyScore: step.points,
+        latterScore: account.score,
+        createTime: Date.now() - id * 60_000,
+      });
       return;
     }
+    case 'history':
+      await readHistory(model);
+      return;
     case 'login': {
       if (model.user === step.user) return;
       // The app logs in only from logged out: another account means a logout first.
@@ -230,7 +296,7 @@ async function runStep(step: Step, model: Model, store: GlobalStore): Promise<vo
       model.loadBanner();
       return;
     case 'invite':
-      await enterInviterCode(model, step.code);
+      await enterInviterCode(model, step.code, step.isDoubleTap);
       return;
     case 'language':
       act(() => appI18n.applyLanguage(step.language));
@@ -268,9 +334,14 @@ async function runSeed(seed: number): Promise<void> {
     const days = randomPick(random, [undefined, 0, 7]);
     if (days !== undefined) account.recentDays = days;
   }
-  const store = createGlobalStore();
-  logIn(store, 'u1');
   const model = new Model();
+  const store = createGlobalStore();
+  // A history of a page or more now and then, so that reading it pages on.
+  for (let count = randomPick(random, [0, 3, 9, 10, 11, 23]); count > 0; count--) {
+    const points = randomPick(random, [10, 5, -3]);
+    await runStep({ kind: 'earn', user: randomPick(random, USERS), points }, model, store);
+  }
+  logIn(store, 'u1');
   const score = new ScoreService({ store: () => new UserScoreStore() });
   const invite = new UserInviteCodeService({ copy: async () => true, openLogin: () => {} });
   renderWithKitHosts(<Centre invite={invite} score={score} />);
