@@ -569,6 +569,27 @@ describe('a shared group in the pulls of its members', () => {
     expect((await pullAll(ANN.token)).todo.get('t-sub')?.groupId).toBe('fam');
   });
 
+  it('a task moves between two shared groups whose owners are members of each other’s', async () => {
+    await annSharesWithBob();
+    await push(BOB.token, {
+      group: [groupRow('bobs', null, { userId: BOB.id, creatorId: BOB.id })],
+      todo: [todoRow('t-bob', 'bobs', { userId: BOB.id })],
+    });
+    const link = await call('POST', '/share/link/create', BOB.token, {
+      groupId: 'bobs',
+      role: 'member',
+    });
+    const joined = await call('POST', '/share/join/joinin', ANN.token, { code: link.data.code });
+    expect(joined.error).toBe(0);
+    // Each moves a task of their own group into the other's, where both see it.
+    await push(BOB.token, { todo: [todoRow('t-bob', 'fam', { userId: BOB.id, modifyTime: 600 })] });
+    await push(ANN.token, { todo: [todoRow('t-root', 'bobs', { modifyTime: 700 })] });
+    for (const token of [ANN.token, BOB.token]) {
+      const todo = (await pullAll(token)).todo;
+      expect([todo.get('t-bob')?.groupId, todo.get('t-root')?.groupId]).toEqual(['fam', 'bobs']);
+    }
+  });
+
   it('a member who comes back finds a task its owner moved to a private group meanwhile out of the group, as it last saw it', async () => {
     const code = await annSharesWithBob();
     const quit = { groupId: 'fam', userId: BOB.id };

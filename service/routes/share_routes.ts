@@ -372,17 +372,22 @@ export class ShareWorld implements RowSharing {
   /**
    * Whether the group's owner moved this task or note out of the tree into a group of their own
    * (or none): a member's late edit of their copy must not bring it back in. A row a member
-   * moved out points at a group the owner does not hold, and may be moved back.
+   * moved out points at a group the owner does not hold, and may be moved back; so may one in a
+   * group of another shared tree the member is in, where they see it.
    */
   private isKeptOutByOwner(group: SharedGroup, userId: string, table: string, row: Row): boolean {
     if (userId === group.ownerId) return false;
     const treeIds = this.treeIdsOf(group.ownerId, group.id);
-    return this.ownersMovedOutRow(group, table, String(row.id), treeIds) !== undefined;
+    return this.ownersMovedOutRow(group, userId, table, String(row.id), treeIds) !== undefined;
   }
 
-  /** The owner's row of a task or note they moved out of the tree, to a group of theirs or none. */
+  /**
+   * The owner's row of a task or note they moved out of the tree, to a group of theirs or none,
+   * out of the account's sight.
+   */
   private ownersMovedOutRow(
     group: SharedGroup,
+    userId: string,
     table: string,
     id: string,
     treeIds: Set<string>,
@@ -393,7 +398,8 @@ export class ShareWorld implements RowSharing {
     const groupId = owners.groupId;
     if (typeof groupId !== 'string' || groupId === '') return owners;
     if (treeIds.has(groupId)) return undefined;
-    return sync.storedRow(group.ownerId, 'group', groupId) === undefined ? undefined : owners;
+    if (sync.storedRow(group.ownerId, 'group', groupId) === undefined) return undefined;
+    return this.sharedGroupOf(userId, groupId) === undefined ? owners : undefined;
   }
 
   /** The pusher's tasks and notes of the group go to the other members of its tree. */
@@ -508,7 +514,7 @@ export class ShareWorld implements RowSharing {
     for (const table of GROUPED_TABLES) {
       for (const theirs of sync.rowsOf(userId, table).values()) {
         if (!treeIds.has(String(theirs.groupId))) continue;
-        const owners = this.ownersMovedOutRow(group, table, String(theirs.id), treeIds);
+        const owners = this.ownersMovedOutRow(group, userId, table, String(theirs.id), treeIds);
         const groupId = owners?.groupId;
         // Only a group takes the copy: the app gives every task and note one.
         if (owners === undefined || typeof groupId !== 'string' || groupId === '') continue;
