@@ -8,7 +8,12 @@ import { type LoopTodoEditService, LoopTodoEditType } from './loop_edit';
 import { LoopSubTodoEditService } from './loop_sub_todo_edit';
 import { Loop } from './model/loop';
 import { LoopBaseType } from './model/loop_enums';
-import { liveRows, openLoopEditDatabase, scriptedEditService } from './testing/loop_edit_fixture';
+import {
+  liveRows,
+  openLoopEditDatabase,
+  scriptedEditService,
+  shownOccurrences,
+} from './testing/loop_edit_fixture';
 
 // Nuuk moves its clocks from 23:00 to 00:00 on Saturday 28 March 2026: that evening has no 23:00,
 // and the daily 23:00 series' occurrence of the 28th reads as 00:00 of the 29th.
@@ -103,4 +108,41 @@ it('this and the following from that evening, once moved, start a series due as 
   const next = rows.find((row) => row.id === result.data!.newRootTemplateId)!;
   // Not due a day later, past the next evening's start.
   expect([next.startTime, next.dueTime]).toEqual(['2026-03-29T00:00:00', '2026-03-29T01:00:00']);
+});
+
+it.each([
+  ['that evening', 'n_20260329T000000'],
+  ['the next evening', 'n_20260329T230000'],
+  ['a later evening', 'n_20260331T230000'],
+])('a series of twelve split at %s still has twelve occurrences, none twice', async (_, id) => {
+  await storeTodos([
+    testTodo({
+      id: 'n',
+      startTime: '2026-03-21T23:00:00',
+      dueTime: '2026-03-22T01:00:00',
+      loop: new Loop({ type: LoopBaseType.day, endTimes: 12 }),
+    }),
+  ]);
+  const shown = async () =>
+    (await shownOccurrences('2026-03-21', '2026-04-06'))
+      .filter((one) => one.title === 'n')
+      .map((one) => one.startTime);
+  const before = await shown();
+  expect(before).toHaveLength(12);
+  answers.push(following);
+  expect((await service.editTags(id, ['later'])).data?.limitEditType).toBe(following);
+  const after = await shown();
+  expect([after.length, new Set(after).size]).toEqual([12, 12]);
+  // A series started at 00:00 that evening goes on at 00:00.
+  if (id !== 'n_20260329T000000') expect(after).toEqual(before);
+});
+
+it('with the evening without 23:00 stored, the next evening is still found: deleting it and the following ones ends the series before it', async () => {
+  answers.push(following);
+  const result = await service.editTodoFields('late_20260329T230000', { deleted: 1 });
+  expect(result.error).toBe(0);
+  const starts = (await shownOccurrences('2026-03-27', '2026-04-01'))
+    .filter((one) => one.id.startsWith('late_'))
+    .map((one) => one.startTime);
+  expect(starts).toEqual(['2026-03-26T23:00:00', '2026-03-27T23:00:00', '2026-03-29T00:00:00']);
 });

@@ -48,7 +48,6 @@ import { Todo } from '../store/todo';
 import { todoFromRowOrNull } from '../utils/todo_row_reader';
 import { todoStateIsCompleted, todoStateIsIncomplete } from '../utils/todo_state_utils';
 import {
-  getCorrectedOriginalStartDate,
   getCorrectedOriginalStartTime,
   getTodoTargetZoneStartTime,
 } from '../utils/todo_time_utils';
@@ -386,7 +385,7 @@ export class LoopTodoEditService {
       isDayStored(
         exceptionTrees,
         seriesTodo!,
-        getCorrectedOriginalStartDate(root, seriesTodo),
+        getCorrectedOriginalStartTime(root, seriesTodo),
         root.id,
       )
     ) {

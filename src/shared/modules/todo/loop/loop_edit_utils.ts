@@ -1,5 +1,5 @@
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
-import { formatToDateString, formatToStdString } from '../../../common/time/time_text';
+import { formatToStdString } from '../../../common/time/time_text';
 import { createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { TodoStateValue, TodoType, todoStateCodes } from '../model/todo_enums';
@@ -7,14 +7,13 @@ import type { TodoWrapper } from '../model/todo_wrapper';
 import { Todo } from '../store/todo';
 import { todoStateIsCompleted, todoStateIsIncomplete } from '../utils/todo_state_utils';
 import {
-  getCorrectedOriginalStartDate,
   getCorrectedOriginalStartTime,
   getTodoTargetZoneDueTime,
   getTodoTargetZoneStartTime,
   occurrenceOffsetDays,
 } from '../utils/todo_time_utils';
 import { getLoopValuesByStartTime, LoopGenerator } from './generator/loop_generator';
-import { dayNumberOf, loopDateEnded } from './generator/next_loop_result';
+import { dayNumberOf, loopDateEnded, seriesDayNumberOf } from './generator/next_loop_result';
 import {
   createLoopEditComputedResult,
   createTodoEditResult,
@@ -55,14 +54,33 @@ function moveDays(time: QTZDateTime | null, days: number): QTZDateTime | null {
 }
 
 /**
+ * The end of a series cut before an occurrence: its start moved to the day before the one it
+ * stands for. Where the clocks skip that hour (23:00 read as 00:00 of the next date), an
+ * occurrence read on the next date stands for the date before, and an end on the next date
+ * moves back onto its own.
+ */
+function endTextBefore(
+  occurrenceStart: QTZDateTime | null,
+  seriesStart: QTZDateTime | null,
+): string | null {
+  if (occurrenceStart === null) return null;
+  const own = dayNumberOf(occurrenceStart);
+  const day = seriesStart === null ? own : seriesDayNumberOf(occurrenceStart, seriesStart);
+  let end = occurrenceStart.adjust({ days: day - own - 1 });
+  if (dayNumberOf(end) > day - 1) end = end.adjust({ days: -1 });
+  return formatToStdString(end);
+}
+
+/**
  * How much of its count a series has used up before the day of `start`, counted as the
  * generator counts: an excluded date uses up the count, a weekend or holiday skip does not.
  */
 export function countUsedBefore(rule: Loop, seriesStart: QTZDateTime, start: QTZDateTime): number {
-  const day = dayNumberOf(start);
-  if (dayNumberOf(seriesStart) >= day) return 0;
+  const dayOf = (time: QTZDateTime) => seriesDayNumberOf(time, seriesStart);
+  const day = dayOf(start);
+  if (dayOf(seriesStart) >= day) return 0;
   let step = LoopGenerator.createNext(rule, seriesStart, null, 1);
-  while (step.current !== null && dayNumberOf(step.current) < day) {
+  while (step.current !== null && dayOf(step.current) < day) {
     step = LoopGenerator.createNext(rule, seriesStart, step.current, step.count);
   }
   return step.current === null ? step.count : step.count - 1;
@@ -189,7 +207,7 @@ function prepare(
     delete map.deleted;
     map.state = 5;
   } else if (isDelete && isRootEdit && scope === LoopTodoEditType.loop_following) {
-    map.loopEndDate = formatToStdString(moveDays(occurrenceStart, -1));
+    map.loopEndDate = endTextBefore(occurrenceStart, getTodoTargetZoneStartTime(seriesTodo));
     delete map.deleted;
     isDelete = false;
     effectiveScope = LoopTodoEditType.loop_all;
@@ -611,18 +629,30 @@ function computeSingle(
   return plan;
 }
 
-/** Whether a stored occurrence of the series, other than the one of `ownId`, holds the day. */
+/**
+ * Whether a stored occurrence of the series, other than the one of `ownId`, holds the day `start`
+ * stands for. Days are the series' own: an evening whose hour the clocks skip holds its date, not
+ * the next one it reads as.
+ */
 export function isDayStored(
   exceptionTrees: readonly TodoWrapper[],
   series: Todo,
-  day: string | null,
+  start: QTZDateTime | null,
   ownId: string | null = null,
 ): boolean {
+  const seriesStart = getTodoTargetZoneStartTime(series);
+  const dayOf = (time: QTZDateTime | null) =>
+    time === null
+      ? null
+      : seriesStart === null
+        ? dayNumberOf(time)
+        : seriesDayNumberOf(time, seriesStart);
+  const day = dayOf(start);
   return exceptionTrees.some(
     (tree) =>
       tree.todo !== null &&
       tree.id !== ownId &&
-      getCorrectedOriginalStartDate(tree.todo, series) === day,
+      dayOf(getCorrectedOriginalStartTime(tree.todo, series)) === day,
   );
 }
 
@@ -651,7 +681,7 @@ function keepFirstOccurrenceOfNewSeries(
   // The first day's occurrence is stored already (a finished one left when the repeat was
   // turned off): it stands for that day as it is, and the task, now the template, holds no stars.
   // It keeps the time of day it had, which the task may have changed since.
-  if (isDayStored(exceptionTrees, template, formatToDateString(start))) {
+  if (isDayStored(exceptionTrees, template, start)) {
     plan.starsGivenBack = nodes.flatMap((node) => (node.todo === null ? [] : [node.todo]));
     openTemplate(context, plan, root);
     return;
@@ -722,7 +752,7 @@ function editComputedTodoFieldsByFollowing(
   exceptionTrees: readonly TodoWrapper[],
 ): LoopEditComputedResult {
   const { map, editedNode, editedRoot, occurrenceStart, seriesRule } = context;
-  const cutRule = seriesRule.resetEndDate(formatToStdString(moveDays(occurrenceStart, -1)));
+  const cutRule = seriesRule.resetEndDate(endTextBefore(occurrenceStart, context.seriesStart));
   const idMap = new Map<string, string>();
   const removed: TodoWrapper[] = [];
   const remove = (tree: TodoWrapper) => {

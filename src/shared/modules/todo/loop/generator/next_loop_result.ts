@@ -161,6 +161,17 @@ export function dayNumberOf(time: QTZDateTime): number {
 }
 
 /**
+ * Day number of the date a value of the series stands for: the day before its own when it is
+ * the series' clock time of that day moved on by an hour the clocks skip (23:00 read as 00:00).
+ */
+export function seriesDayNumberOf(time: QTZDateTime, clock: QTZDateTime): number {
+  const day = dayNumberOf(time);
+  if (time.hour === clock.hour && time.minute === clock.minute) return day;
+  const before = atDayNumber(day - 1, time, clock);
+  return before.millisecondsSinceEpoch === time.millisecondsSinceEpoch ? day - 1 : day;
+}
+
+/**
  * The value on another date at the series' clock time. Each step keeps the series start's time
  * of day, so a start moved by a skipped daylight-saving hour does not shift the later ones.
  */
@@ -274,7 +285,12 @@ export function getNextLoopResult(
       return getNextLoopResult(customStepStandIn(rule, values), from, start, counted);
     }
     const startDay = start == null ? null : dayNumberOf(start);
-    const dayNumber = nextCandidateDayNumber(rule, values, dayNumberOf(from), startDay);
+    const dayNumber = nextCandidateDayNumber(
+      rule,
+      values,
+      seriesDayNumberOf(from, clock),
+      startDay,
+    );
     if (dayNumber == null || dayNumber > LAST_DAY_NUMBER) return { time: null, count: counted };
     const candidate = atDayNumber(dayNumber, from, clock);
     const verdict = judgeCandidate(rule, candidate, values);
