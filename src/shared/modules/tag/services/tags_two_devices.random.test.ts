@@ -8,7 +8,7 @@ import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import { seedRandomValues } from '../../common/testing/seeded_random_values';
 import { trialSeeds } from '../../common/testing/trial_seeds';
-import { GroupService } from '../../group/group_service';
+import { GroupService, groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { recycleService } from '../../recycle/services/recycle_service';
 import {
@@ -418,6 +418,24 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     return expectCode(result, 0, `add ${title} below ${String(template.title)} of ${day}`);
   },
 
+  async addGroup(trial) {
+    const id = `group${trial.next++}`;
+    const result = await groupTool.addGroup({ id, name: id, type: GroupType.todo });
+    await groupTool.refreshAllGroup();
+    return `add group ${id} (${result.error})`;
+  },
+
+  async deleteGroup(trial) {
+    const own = globalStore.groupStore.sourceGroups.filter(
+      (group) => !group.isDefault && group.id !== FAMILY,
+    );
+    if (own.length === 0) return 'no group to delete';
+    const group = randomPick(trial.random, own);
+    const result = await groupTool.deleteGroup(group, (ids) => todoService.deleteByGroups(ids));
+    await groupTool.refreshAllGroup();
+    return `delete group ${group.id} (${result.error})`;
+  },
+
   async deleteTask(trial) {
     const row = await taggable(trial);
     if (row === undefined) return 'no task to delete';
@@ -484,8 +502,15 @@ async function problemsHere(device: Device): Promise<string[]> {
   );
   const groupIds = new Set(globalStore.groupStore.groupIds);
   const todos = await rows(DatabaseTable.todo);
+  // The bin lists the tasks of deleted groups as well, and brings them back to the default group.
+  const editableBinGroups = new Set(
+    (await groupService.getAllGroupWithDeleted(GroupType.todo))
+      .filter((group) => group.role !== 'reader')
+      .map((group) => group.id),
+  );
   for (const row of todos) {
-    if (!groupIds.has(String(row.groupId))) continue;
+    const isBinned = row.deleted === 1 && editableBinGroups.has(String(row.groupId));
+    if (!groupIds.has(String(row.groupId)) && !isBinned) continue;
     const gone = tagsOf(row).filter((id) => deleted.has(id));
     if (gone.length > 0) {
       problems.push(
