@@ -1,6 +1,5 @@
 import { DateTime } from 'luxon';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { seededRandom } from '../../../common/utils/seeded_random';
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -21,6 +20,8 @@ import { getEventConvertedState, todoStateIsCompleted } from '../../todo/utils/t
 import { getTodoLocalDueTime, getTodoLocalStartTime } from '../../todo/utils/todo_time_utils';
 import { CalendarStore } from '../calendar_store';
 import { CalendarType, isMonthCalendarType } from '../model/calendar_type';
+import { plusDays } from '../testing/calendar_pack_fixture';
+import { dayKeyOf, type Rng, rngOf, storedTextOf } from '../testing/calendar_trial_draws';
 import { WeekEnum } from '../week_enum';
 import { CalendarService } from './calendar_service';
 
@@ -110,21 +111,6 @@ afterAll(() => {
   vi.useRealTimers();
 });
 
-interface Rng {
-  int(min: number, max: number): number;
-  pick<T>(values: readonly T[]): T;
-  chance(p: number): boolean;
-}
-
-function rngOf(seed: number): Rng {
-  const next = seededRandom(seed);
-  return {
-    int: (min, max) => min + Math.floor(next() * (max - min + 1)),
-    pick: (values) => values[Math.floor(next() * values.length)]!,
-    chance: (p) => next() < p,
-  };
-}
-
 /** One thing the calendar must show: a task or one occurrence of a series. */
 interface Item {
   key: string;
@@ -136,13 +122,7 @@ interface Item {
   isFinished: boolean;
 }
 
-const plusDays = (date: string, days: number) =>
-  DateTime.fromISO(date, { zone: 'UTC' }).plus({ days }).toISODate()!;
-
-function storedText(instant: DateTime, zone: string | null): string {
-  if (zone === null) return instant.setZone(DEVICE).toFormat("yyyy-MM-dd'T'HH:mm:ss");
-  return instant.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'");
-}
+const storedText = (instant: DateTime, zone: string | null) => storedTextOf(instant, zone, DEVICE);
 
 /** Every day or week, or every other one; the days between occurrences. */
 function drawRepeat(rng: Rng) {
@@ -449,8 +429,6 @@ function keyOf(wrapper: TodoWrapper): string {
   return `${base}@${getTodoLocalStartTime(wrapper.todo!)!.millisecondsSinceEpoch}`;
 }
 
-const dateKey = (date: string) => date.replaceAll('-', '');
-
 let store: CalendarStore;
 let service: CalendarService;
 let stored: string[] = [];
@@ -515,7 +493,7 @@ describe('what each calendar page shows of tasks around clock changes and month 
 
       let previous: TodoWrapper[] = [];
       for (const date of dates) {
-        const key = dateKey(date);
+        const key = dayKeyOf(date);
         const seats = timeLine
           ? store.timeLineTodoMap.get(key)?.seatTodos
           : store.calendarTodoMap.get(key);

@@ -2,13 +2,13 @@ import { DateTime } from 'luxon';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
-import { seededRandom } from '../../../common/utils/seeded_random';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { Todo } from '../../todo/store/todo';
 import type { CalendarPackDayTodos } from '../model/calendar_pack_day_todos';
 import type { TimelineTodoWrapper } from '../model/timeline_todo_wrapper';
 import { packDays, plusDays } from '../testing/calendar_pack_fixture';
+import { dayKeyOf, type Rng, rngOf, storedTextOf } from '../testing/calendar_trial_draws';
 import {
   computedViewsData,
   getCalendarEventByCalendarWrapper,
@@ -39,21 +39,6 @@ const FOCUS_DAYS: Readonly<Record<string, readonly string[]>> = {
 };
 const OTHER_ZONES = ['Asia/Tokyo', 'America/Los_Angeles', 'Europe/London', 'Asia/Kolkata'];
 
-interface Rng {
-  int(min: number, max: number): number;
-  pick<T>(values: readonly T[]): T;
-  chance(p: number): boolean;
-}
-
-function rngOf(seed: number): Rng {
-  const next = seededRandom(seed);
-  return {
-    int: (min, max) => min + Math.floor(next() * (max - min + 1)),
-    pick: (values) => values[Math.floor(next() * values.length)]!,
-    chance: (p) => next() < p,
-  };
-}
-
 interface Spec {
   id: string;
   startTime: string;
@@ -64,16 +49,10 @@ interface Spec {
   priority: number;
 }
 
-/** Wall-clock text in `zone` of an instant, as the device or a zoned task stores it. */
-function textOf(instant: DateTime, zone: string | null, device: string): string {
-  if (zone === null) return instant.setZone(device).toFormat("yyyy-MM-dd'T'HH:mm:ss");
-  return instant.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'");
-}
-
 /** A local text of an hour the clock skips, or of a repeated hour's other pass, names no other. */
 function isGivenTime(start: DateTime, zone: string | null, device: string): boolean {
   if (zone !== null) return true;
-  const parsed = QTZDateTime.parse(textOf(start, zone, device), null, false);
+  const parsed = QTZDateTime.parse(storedTextOf(start, zone, device), null, false);
   return parsed?.millisecondsSinceEpoch === start.toMillis();
 }
 
@@ -128,8 +107,8 @@ function generateTasks(rng: Rng, device: string, focus: string, periodStart: str
         starts.push(start);
         specs.push({
           id,
-          startTime: textOf(start, zone, device),
-          dueTime: textOf(due, zone, device),
+          startTime: storedTextOf(start, zone, device),
+          dueTime: storedTextOf(due, zone, device),
           isAllDay: false,
           timezone: zone,
           state,
@@ -175,14 +154,14 @@ function generateTasks(rng: Rng, device: string, focus: string, periodStart: str
                 ? rng.int(60, 600)
                 : rng.int(600, 3 * 1440);
     const due = minutes === null ? null : start.plus({ minutes });
-    const startText = textOf(start, zone, device);
+    const startText = storedTextOf(start, zone, device);
     if (!isGivenTime(start, zone, device)) continue;
     starts.push(start);
     if (due !== null) dues.push(due);
     specs.push({
       id,
       startTime: startText,
-      dueTime: due === null ? null : textOf(due, zone, device),
+      dueTime: due === null ? null : storedTextOf(due, zone, device),
       isAllDay: false,
       timezone: zone,
       state,
@@ -285,8 +264,6 @@ function render(packs: Map<string, CalendarPackDayTodos>, timeLine = getTimeLine
     .join('\n');
 }
 
-const keyOf = (date: string) => date.replaceAll('-', '');
-
 /** Every task once on each of its days of the period; a task of several days in one row. */
 function checkSeats(
   specs: readonly Spec[],
@@ -295,13 +272,13 @@ function checkSeats(
   device: string,
   isTimeLine: boolean,
 ): void {
-  expect([...packs.keys()]).toEqual(days.map(keyOf));
+  expect([...packs.keys()]).toEqual(days.map(dayKeyOf));
   for (const spec of specs) {
     const meaning = meaningOf(spec, device);
     const covered = days.filter((day) => meaning.firstDate <= day && day <= meaning.lastDate);
     const rows = new Set<number>();
     for (const day of days) {
-      const dayPack = packs.get(keyOf(day))!;
+      const dayPack = packs.get(dayKeyOf(day))!;
       const seatRows = dayPack.seatTodos.flatMap((seat, row) =>
         !seat.placeholder && seat.id === spec.id ? [row] : [],
       );
@@ -432,7 +409,7 @@ describe('seeded days on the time line and the month grid', () => {
     const week = Array.from({ length: 7 }, (_, index) => plusDays(weekStart, index));
     const weekPacks = pack(specs, weekStart, plusDays(weekStart, 7), true);
     checkSeats(specs, weekPacks, week, device, true);
-    for (const day of week) checkTimeLine(day, weekPacks.get(keyOf(day))!, byId, device);
+    for (const day of week) checkTimeLine(day, weekPacks.get(dayKeyOf(day))!, byId, device);
 
     const monthStart = plusDays(weekStart, -14);
     const month = Array.from({ length: 42 }, (_, index) => plusDays(monthStart, index));
