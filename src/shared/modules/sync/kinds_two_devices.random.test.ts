@@ -21,8 +21,6 @@ import { RewardAction } from '../reward/models/reward_record';
 import { RewardRules } from '../reward/models/reward_rule';
 import { RewardUser } from '../reward/models/reward_user';
 import { rewardService } from '../reward/services/reward_service';
-import { tagService } from '../tag/services/tag_service';
-import { todoService } from '../todo/services/todo_service';
 import { Reminder } from '../todo/store/reminder';
 import { logInAs, openTodoTestDatabase } from '../todo/testing/todo_test_database';
 import { TomatoStatus, TomatoTimerType } from '../tomato/model/tomato';
@@ -35,7 +33,7 @@ import { platformLeftOut } from '../tomato/testing/focus_session_rows';
 import { dataBindService } from '../user/data_bind_service';
 import { LOCAL_USER } from '../user/user';
 import { ModifyRecordState } from './model/modify_record';
-import { SyncService } from './sync_service';
+import { deviceSyncService } from './testing/device_sync_service';
 import { rowDifferences } from './testing/row_differences';
 import {
   type DeviceOnService,
@@ -124,20 +122,6 @@ function use(device: Device): void {
   vi.setSystemTime(world + device.offset);
 }
 
-function syncServiceOfDevice(): SyncService {
-  return new SyncService({
-    loadUserData: () => reload(),
-    captureException: () => {},
-    calSyncRunSync: async () => false,
-    localCalendarInit: async () => false,
-    clearDeletedParents: async (named) => {
-      await todoService.clearDeletedParents(named);
-      await noteService.clearDeletedFolders(named.groupIds);
-      await tagService.clearDeletedTags(named.tagIds);
-    },
-  });
-}
-
 /** A device logged in since before. */
 async function openDevice(name: string, offset: number): Promise<Device> {
   const database = await openTodoTestDatabase();
@@ -145,7 +129,7 @@ async function openDevice(name: string, offset: number): Promise<Device> {
   const device = bench.add({
     name,
     database,
-    sync: syncServiceOfDevice(),
+    sync: deviceSyncService(reload),
     offset,
     journalTime: 0,
     seenJournal: new Set(),
@@ -171,7 +155,7 @@ async function openFreshLogin(random: () => number, next: () => number, where: (
   const device = bench.add({
     name: 'C',
     database,
-    sync: syncServiceOfDevice(),
+    sync: deviceSyncService(reload),
     offset: 0,
     journalTime: 0,
     seenJournal: new Set(),

@@ -7,14 +7,12 @@ import { tableDao } from '../../app/services/table_dao';
 import { trialSeeds } from '../../common/testing/trial_seeds';
 import { GroupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
-import { SyncService } from '../../sync/sync_service';
+import { deviceSyncService } from '../../sync/testing/device_sync_service';
 import {
   type DeviceOnService,
   startSyncDevices,
   syncLosingAnswer,
 } from '../../sync/testing/sync_devices';
-import { tagService } from '../../tag/services/tag_service';
-import { todoService } from '../../todo/services/todo_service';
 import { logInAs, openTodoTestDatabase } from '../../todo/testing/todo_test_database';
 import { noteService } from '../note/note_service';
 import { NoteWebContainer } from '../note/note_web_container';
@@ -116,27 +114,13 @@ async function reload(): Promise<void> {
   await noteGroupService.refreshAllGroup();
 }
 
-function syncOfDevice(): SyncService {
-  return new SyncService({
-    loadUserData: () => reload(),
-    captureException: () => {},
-    calSyncRunSync: async () => false,
-    localCalendarInit: async () => false,
-    clearDeletedParents: async (named) => {
-      await todoService.clearDeletedParents(named);
-      await noteService.clearDeletedFolders(named.groupIds);
-      await tagService.clearDeletedTags(named.tagIds);
-    },
-  });
-}
-
 async function openDevice(name: string, offset: number): Promise<Device> {
   const database = await openTodoTestDatabase();
   logInAs(database.store, USER);
   const device = bench.add({
     name,
     database,
-    sync: syncOfDevice(),
+    sync: deviceSyncService(reload),
     offset,
     journalTime: 0,
     editor: null,

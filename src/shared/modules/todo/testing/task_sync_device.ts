@@ -1,5 +1,4 @@
-import { clearBelowDeletedParents } from '../../../global/deleted_parents_clearer';
-import { SyncService } from '../../sync/sync_service';
+import { deviceSyncService } from '../../sync/testing/device_sync_service';
 import type { DeviceOnService, SyncDevices } from '../../sync/testing/sync_devices';
 import { logInAs, openTodoTestDatabase, type TodoTestDatabase } from './todo_test_database';
 
@@ -23,12 +22,6 @@ export async function openTaskSyncDevice(
 ): Promise<TaskSyncDevice> {
   const database = await openTodoTestDatabase();
   logInAs(database.store, userId);
-  const sync = new SyncService({
-    loadUserData,
-    captureException: () => {},
-    calSyncRunSync: async () => false,
-    localCalendarInit: async () => false,
-    clearDeletedParents: clearBelowDeletedParents,
-  });
+  const sync = deviceSyncService(loadUserData);
   return bench.add({ name, database, sync, offset: 0, journalTime: 0 });
 }
