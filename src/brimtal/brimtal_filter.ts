@@ -436,6 +436,31 @@ export class BrimtalFilterPredicate extends BrimtalFilterBase {
   }
 }
 
+/** A caller's test of the stored value at a field path, null when there is none. */
+export class BrimtalTestFilter extends BrimtalFilterBase {
+  /** The path to the tested entry; null for "_value" and "_key". */
+  private readonly parts: readonly string[] | null;
+
+  constructor(
+    readonly field: string,
+    readonly test: (value: unknown) => boolean,
+  ) {
+    super();
+    this.parts = isKeyOrValueField(field) ? null : getFieldParts(field);
+  }
+
+  matchesRecord(record: BrimtalFilterRecord): boolean {
+    if (this.parts === null) return this.test(record.getRawValue(this.field) ?? null);
+    const raw = mapValueOf(record);
+    if (raw === null) return false;
+    return this.test(rawFieldValue(record, raw, this.parts) ?? null);
+  }
+
+  toString(): string {
+    return `${this.field} SATISFIES a test`;
+  }
+}
+
 export class BrimtalCompositeFilter extends BrimtalFilterBase {
   readonly filters: readonly BrimtalFilterBase[];
   /** Each filter's test of one entry, when it is one, run here without a call of the filter. */
@@ -495,6 +520,8 @@ export const Filter = {
     new BrimtalFilterPredicate(field, FilterOperation.greaterThanOrEquals, value),
   inList: (field: string, list: readonly unknown[]) =>
     new BrimtalFilterPredicate(field, FilterOperation.inList, list),
+  satisfies: (field: string, test: (value: unknown) => boolean) =>
+    new BrimtalTestFilter(field, test),
   and: (filters: readonly BrimtalFilterBase[]) => new BrimtalCompositeFilter(true, filters),
   or: (filters: readonly BrimtalFilterBase[]) => new BrimtalCompositeFilter(false, filters),
 };

@@ -15,6 +15,7 @@ export {
   BrimtalFilterPredicate,
   BrimtalMatchesFilter,
   BrimtalNotEqualsFilter,
+  BrimtalTestFilter,
   Filter,
   FilterOperation,
   filterMatchesRecord,

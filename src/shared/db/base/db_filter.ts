@@ -13,6 +13,7 @@ export const DbFilterOperator = {
   and: 'and',
   matches: 'matches',
   matchesRegExp: 'matchesRegExp',
+  satisfies: 'satisfies',
 } as const;
 export type DbFilterOperator = (typeof DbFilterOperator)[keyof typeof DbFilterOperator];
 
@@ -20,7 +21,10 @@ export interface DbFilterFields {
   operator: DbFilterOperator;
   /** A top-level field of the row or a field path; absent for `and` and `or`. */
   field?: string;
-  /** The operand: a JSON value, a list (inList), a pattern text (matches), a RegExp. */
+  /**
+   * The operand: a JSON value, a list (inList), a pattern text (matches), a RegExp, a test of the
+   * stored value (satisfies).
+   */
   value?: unknown;
   /** Only `matches` sets it: a list-valued field matches when any element matches. */
   anyInList?: boolean;
@@ -89,6 +93,14 @@ export class DbFilter {
     return new DbFilter({ operator: DbFilterOperator.matchesRegExp, field, value: regExp });
   }
 
+  /**
+   * The test gets the field's stored value, null when there is none; it must not keep or change
+   * it. For sets of values a list cannot name beforehand.
+   */
+  static satisfies(field: string, test: (value: unknown) => boolean): DbFilter {
+    return new DbFilter({ operator: DbFilterOperator.satisfies, field, value: test });
+  }
+
   static and(filters: readonly DbFilter[]): DbFilter {
     return new DbFilter({ operator: DbFilterOperator.and, filters });
   }
@@ -107,6 +119,7 @@ export class DbFilter {
 
 function describeValue(value: unknown): string {
   if (value instanceof RegExp) return String(value);
+  if (typeof value === 'function') return 'a test';
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {

@@ -77,6 +77,14 @@ describe.each(daoBackends)('data-access objects on the $name database', (backend
     ['matches (any in list) on a text', DbFilter.matches('title', 'Milk'), []],
     ['matches any element of a list', DbFilter.matches('tags', '^t'), ['a', 'c']],
     ['matchesRegExp', DbFilter.matchesRegExp('title', /mum$/), ['d']],
+    [
+      'satisfies, with null for a missing entry, inside and',
+      DbFilter.and([
+        DbFilter.satisfies('priority', (priority) => priority === 20),
+        DbFilter.satisfies('note', (note) => note === null),
+      ]),
+      ['c', 'd'],
+    ],
     ['and', DbFilter.and([DbFilter.equals('deleted', 0), DbFilter.equals('state', 0)]), ['a', 'c']],
     ['or', DbFilter.or([DbFilter.equals('id', 'b'), DbFilter.equals('state', 5)]), ['b', 'd']],
     [
@@ -249,6 +257,11 @@ describe.each(daoBackends)('data-access objects on the $name database', (backend
         'matchesRegExp with a text',
         (dao) => dao.update(DbFilter.matchesRegExp('title', 'x' as any), { deleted: 2 }),
         'needs a regular expression',
+      ],
+      [
+        'satisfies without a test',
+        (dao) => dao.find(DbFilter.satisfies('title', 'x' as any)),
+        'needs a test',
       ],
       [
         'and without filters',

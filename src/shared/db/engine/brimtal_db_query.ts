@@ -89,6 +89,11 @@ function translate(filter: DbFilter): BrimtalFilterBase {
         );
       }
       return Filter.matchesRegExp(field, value, filter.anyInList ?? false);
+    case DbFilterOperator.satisfies:
+      if (typeof value !== 'function') {
+        throw new TypeError(`filter satisfies on "${field}" needs a test, got ${describe(value)}`);
+      }
+      return Filter.satisfies(field, value as (stored: unknown) => boolean);
     default:
       throw new TypeError(`unknown filter operator ${describe(filter.operator)}`);
   }

@@ -968,9 +968,17 @@ export class CommonSearchService {
     interface Candidates {
       wrapper: TodoWrapper;
       recent: LoopOccurrenceId[];
-      next: LoopOccurrenceId[];
+      /** Null until made, for a series whose next one is read only if no recent one is open. */
+      next: LoopOccurrenceId[] | null;
+      makeNext: () => LoopOccurrenceId[];
     }
     const candidates: Candidates[] = [];
+    // Series with recent occurrences look for their next one only when every recent one is
+    // handled; their next ids are then looked up by the series named in a row's id instead of
+    // being listed, so most are never made. The other lookups take only listed ids: with one of
+    // them, or for a subscribed series, the next ones are made at once.
+    const nextLater = new Map<string, Candidates[]>();
+    const canLookUpNextLater = query === null || !todoFilterService.leavesOutRowsOfGroups(query);
     const idsByType = new Map<LoopBaseType, string[]>();
     for (const wrapper of templates) {
       const template = wrapper.todo!;
@@ -996,21 +1004,28 @@ export class CommonSearchService {
           todayPlus(-3 * span),
         ).filter((time) => !(listed?.has(formatToDateString(time)!) ?? false)),
       );
-      let next: LoopOccurrenceId[] = [];
-      if (includeNext && (listed === undefined || listed.size === 0)) {
+      const wantsNext = includeNext && (listed === undefined || listed.size === 0);
+      const loop = template.loop;
+      const makeNext = (): LoopOccurrenceId[] => {
+        if (!wantsNext) return [];
         const from = seriesStart.isAfter(bound) ? seriesStart : today;
-        next = toIds(
+        return toIds(
           LoopGenerator.createInDateRange(
-            template.loop,
+            loop,
             seriesStart,
             due,
             from === today ? todayPlus(5 * span) : daysAfter(from, 5 * span),
             bound,
           ),
         );
-      }
-      candidates.push({ wrapper, recent, next });
+      };
+      const later =
+        wantsNext && recent.length > 0 && canLookUpNextLater && template.from !== TodoFrom.cal_sync;
+      const candidate: Candidates = { wrapper, recent, next: later ? null : makeNext(), makeNext };
+      candidates.push(candidate);
+      if (later) addTo(nextLater, templateId, candidate);
     }
+    const nextOf = (c: Candidates): LoopOccurrenceId[] => (c.next ??= c.makeNext());
     if (candidates.length === 0) return uniqueTodoWrappers(remaining);
 
     const ranges: TodoExceptionsQueryParams[] = [...idsByType].map(([type, srcRootIds]) => ({
@@ -1021,17 +1036,31 @@ export class CommonSearchService {
     // A subscribed series keeps its exceptions in its own row: an occurrence called off there
     // is no open one either.
     const subscribedIds: string[] = [];
-    // Every recent occurrence first, then every next one; plain loops, as thousands are named.
+    // Every recent occurrence first, then every next one made; plain loops, as thousands are named.
     const candidateIds: string[] = [];
     for (const c of candidates) for (const occurrence of c.recent) candidateIds.push(occurrence.id);
-    for (const c of candidates) for (const occurrence of c.next) candidateIds.push(occurrence.id);
+    for (const c of candidates) {
+      for (const occurrence of c.next ?? []) candidateIds.push(occurrence.id);
+    }
     for (const c of candidates) {
       if (c.wrapper.todo?.from !== TodoFrom.cal_sync) continue;
       for (const occurrence of c.recent) subscribedIds.push(occurrence.id);
-      for (const occurrence of c.next) subscribedIds.push(occurrence.id);
+      for (const occurrence of nextOf(c)) subscribedIds.push(occurrence.id);
     }
+    // An occurrence id is its series' id, "_" and a suffix without "_" (digits, T and Z).
+    const isLaterNextId = (id: string): boolean => {
+      const cut = id.lastIndexOf('_');
+      const series = cut >= 0 ? nextLater.get(id.slice(0, cut)) : undefined;
+      if (series === undefined) return false;
+      return series.some((c) => nextOf(c).some((occurrence) => occurrence.id === id));
+    };
     const [ownHandled, leftOut, subscribed] = await Promise.all([
-      todoService.findExceptionsInDateRange(candidateIds, ranges),
+      todoService.findExceptionsInDateRange(
+        candidateIds,
+        ranges,
+        undefined,
+        nextLater.size === 0 ? undefined : isLaterNextId,
+      ),
       this.findOpenExceptionsLeftOut(query, candidateIds, ranges),
       subscribedIds.length === 0 ? [] : this.calSync.findByIds(subscribedIds),
     ]);
@@ -1052,7 +1081,8 @@ export class CommonSearchService {
     }
 
     const result = [...remaining];
-    for (const { wrapper, recent, next } of candidates) {
+    for (const candidate of candidates) {
+      const { wrapper, recent } = candidate;
       const template = todoFields(wrapper.todo!);
       const dates = handledDates.get(template.id);
       const isOpen = (occurrence: LoopOccurrenceId) => {
@@ -1068,7 +1098,7 @@ export class CommonSearchService {
       };
       const open = recent.filter(isOpen);
       if (open.length === 0) {
-        const nextOne = next.find(isOpen);
+        const nextOne = nextOf(candidate).find(isOpen);
         if (nextOne !== undefined) open.push(nextOne);
       }
       if (open.length === 0) continue;

@@ -993,6 +993,15 @@ describe('recent and expired occurrences', () => {
       shown: ['R_20240321'],
     },
     {
+      name: 'and the next one finished, found by its id alone: the one after it',
+      rows: [
+        series({ startTime: '2024-03-15' }),
+        ...['2024-03-17', '2024-03-18', '2024-03-19', '2024-03-20'].map(done),
+        allDay('R_20240321', '2024-03-21', { state: TodoStateValue.done }),
+      ],
+      shown: ['R_20240322'],
+    },
+    {
       name: 'an open exception in the list: no next, and not its date again',
       rows: [
         series({ startTime: '2024-03-15' }),

@@ -190,15 +190,17 @@ export class TodoService {
   }
 
   /**
-   * Stored occurrences in the states given, by default those no longer incomplete: by id, and
-   * per series range by original start. Deleted rows and other users' rows are included.
+   * Stored occurrences in the states given, by default those no longer incomplete: by id (listed,
+   * or passing `isNamed`), and per series range by original start. Deleted rows and other users'
+   * rows are included.
    */
   async findExceptionsInDateRange(
     ids: readonly string[],
     ranges: readonly TodoExceptionsQueryParams[],
     states = getNotIncompleteStates(),
+    isNamed?: (id: string) => boolean,
   ): Promise<Todo[]> {
-    if (ids.length === 0 && ranges.length === 0) return [];
+    if (ids.length === 0 && ranges.length === 0 && isNamed === undefined) return [];
     const finished = states.map(getTodoStateValue);
     const conditions: DbFilter[] = [];
     if (ids.length > 0) conditions.push(DbFilter.inList('id', ids));
@@ -210,6 +212,10 @@ export class TodoService {
           DbFilter.lessThan('originalStartTime', range.endDate),
         ]),
       );
+    }
+    if (isNamed !== undefined) {
+      // Last: only rows no listed id or range takes are tested.
+      conditions.push(DbFilter.satisfies('id', (id) => typeof id === 'string' && isNamed(id)));
     }
     // The state first: most rows are in other states, and each then takes one test, not one
     // per condition.
