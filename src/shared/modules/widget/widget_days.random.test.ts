@@ -198,7 +198,7 @@ function groupsOf(choice: readonly string[]): Set<string> {
   return new Set(choice.flatMap((id) => (id === 'g2' ? ['g2', 'g3'] : [id])));
 }
 
-/** A task the model leaves open either way: a finished series is one task, how it shows is open. */
+/** A finished series is one task of its own, shown on its start day. */
 const isDoneSeries = (task: Task) => task.everyDays > 0 && !isOpenSeries(task);
 
 /**
@@ -260,16 +260,14 @@ function itemsOf(roots: readonly Task[], all: readonly Task[], from: number, to:
 }
 
 /**
- * Keys the model cannot settle: finished series, events, and sub-tasks of a shared group whose
- * people the task setting would hide.
+ * Keys the model cannot settle: events, and sub-tasks of a shared group whose people the task
+ * setting would hide.
  */
 function isUnsettled(key: string, tasks: readonly Task[], enforcer: TodoEnforcerType): boolean {
   const task = tasks.find((each) => each.id === key.split('@')[0]);
   return (
     task !== undefined &&
-    (isDoneSeries(task) ||
-      task.type === TodoType.VEVENT ||
-      (task.parentId !== null && !isShownBySetting(task, enforcer)))
+    (task.type === TodoType.VEVENT || (task.parentId !== null && !isShownBySetting(task, enforcer)))
   );
 }
 
