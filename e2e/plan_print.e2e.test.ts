@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openAppForCalendar } from './support/calendar_steps';
 import {
   addDayTasks,
-  openPlanPrintTab,
+  expectDrawnAsMeasured,
+  openPlanPrintAt,
   previewPageCount,
   printedPages,
   screenshotSheets,
@@ -25,9 +25,8 @@ const titles = (from: number, count: number) =>
 
 describe('the printable plans', () => {
   it('days with 0, 20 and 40 one-line tasks print 1, 1 and 2 A4 pages, rows at their measured heights and inside the sheet', async () => {
-    opened = await openAppForCalendar({ clockAt: CLOCK });
+    opened = await openPlanPrintAt(CLOCK);
     const { page } = opened.app;
-    await openPlanPrintTab(page);
 
     const cases: [number, number][] = [
       [0, 1],
@@ -49,10 +48,7 @@ describe('the printable plans', () => {
       expect(printed.map((sheet) => sheet.number)).toEqual(
         pages === 1 ? [null] : printed.map((_, i) => `${i + 1}/${pages}`),
       );
-      for (const sheet of printed) {
-        for (const error of sheet.rowHeightErrors) expect(Math.abs(error)).toBeLessThan(0.5);
-        expect(sheet.overflow).toBeLessThanOrEqual(0.5);
-      }
+      expectDrawnAsMeasured(printed);
       await screenshotSheets(page, `daily-plan-${tasks}-tasks`);
     }
     // 20 one-line rows fill the first page with its summary exactly; 40 spill onto the second.
@@ -68,10 +64,7 @@ describe('the printable plans', () => {
     const sheets = page.getByTestId('print-paper');
     expect(await page.getByTestId('weekly-summary').count()).toBe(1);
     expect(await page.getByTestId('print-header').count()).toBe(await sheets.count());
-    for (const sheet of await printedPages(page)) {
-      for (const error of sheet.rowHeightErrors) expect(Math.abs(error)).toBeLessThan(0.5);
-      expect(sheet.overflow).toBeLessThanOrEqual(0.5);
-    }
+    expectDrawnAsMeasured(await printedPages(page));
     await screenshotSheets(page, 'weekly-review-40-tasks');
   });
 });

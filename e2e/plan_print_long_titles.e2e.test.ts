@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openAppForCalendar } from './support/calendar_steps';
 import {
   addDayTasks,
   chooseTab,
   control,
+  expectDrawnAsMeasured,
   openMore,
-  openPlanPrintTab,
+  openPlanPrintAt,
   previewPageCount,
   printedPages,
   showPrintMode,
@@ -39,9 +39,8 @@ const TITLES = [
 
 describe('long task titles on the printed plans', () => {
   it('draw each title within its row, at the row height the layout measured', async () => {
-    opened = await openAppForCalendar({ clockAt: CLOCK });
+    opened = await openPlanPrintAt(CLOCK);
     const { page } = opened.app;
-    await openPlanPrintTab(page);
     await addDayTasks(page, TODAY, TITLES);
     // Each arrangement gives the title a width of its own: all columns, then fewer.
     const arrangements: ['daily' | 'weekly', string[], number?][] = [
@@ -62,10 +61,7 @@ describe('long task titles on the printed plans', () => {
       }
       await showPrintMode(page, mode);
       expect(await previewPageCount(page, mode)).toBeGreaterThanOrEqual(1);
-      for (const sheet of await printedPages(page)) {
-        for (const error of sheet.rowHeightErrors) expect(Math.abs(error), mode).toBeLessThan(0.5);
-        expect(sheet.overflow, mode).toBeLessThanOrEqual(0.5);
-      }
+      expectDrawnAsMeasured(await printedPages(page), mode);
       // A title clipped by its cell (not by its three-line limit) would lose text silently.
       const titles = await page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('[data-testid="print-paper"] *')]
@@ -93,9 +89,8 @@ describe('long task titles on the printed plans', () => {
   });
 
   it('keep a header title and subtitle that cannot break on one line each, inside the sheet', async () => {
-    opened = await openAppForCalendar({ clockAt: CLOCK });
+    opened = await openPlanPrintAt(CLOCK);
     const { page } = opened.app;
-    await openPlanPrintTab(page);
     for (const mode of ['Daily Summary', 'Weekly Review'] as const) {
       await chooseTab(page, mode);
       await openMore(page);

@@ -8,6 +8,7 @@ import {
   addDayTasks,
   chooseTab,
   control,
+  expectDrawnAsMeasured,
   openPlanPrintTab,
   previewPageCount,
   printedPages,
@@ -112,10 +113,7 @@ describe('the plan as a PDF', () => {
     await previewPageCount(page, 'daily');
     // Every row is as high as measured, and its title, drawn in the face there is, stays in it.
     const drawnAsMeasured = async () => {
-      for (const sheet of await printedPages(page)) {
-        for (const error of sheet.rowHeightErrors) expect(Math.abs(error)).toBeLessThan(0.5);
-        expect(sheet.overflow).toBeLessThanOrEqual(0.5);
-      }
+      expectDrawnAsMeasured(await printedPages(page));
       const spills = await page.getByTestId('print-task-row').evaluateAll((rows) =>
         rows.map((row) => {
           const bottom = row.getBoundingClientRect().bottom;

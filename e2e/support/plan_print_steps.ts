@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { screenshot } from './app';
+import { openAppForCalendar } from './calendar_steps';
+import type { AppWithService } from './test_service';
 
 /** Adds tasks on that day (all-day, one-line titles) with one reload at the end. */
 export async function addDayTasks(page: Page, date: string, titles: readonly string[]) {
@@ -21,6 +23,26 @@ export async function openPlanPrintTab(page: Page): Promise<void> {
     .getByText(/^(复盘&打印|Review & Print)$/)
     .click();
   await page.getByTestId('daily-plan-print-page').waitFor();
+}
+
+/** Opens the app with its service at the device clock `clockAt`, on the plan print tab. */
+export async function openPlanPrintAt(clockAt: Date): Promise<AppWithService> {
+  const opened = await openAppForCalendar({ clockAt });
+  try {
+    await openPlanPrintTab(opened.app.page);
+  } catch (error) {
+    await opened.close();
+    throw error;
+  }
+  return opened;
+}
+
+/** Each sheet draws its rows at the heights the layout measured, inside the sheet. */
+export function expectDrawnAsMeasured(sheets: readonly PrintedPage[], label?: string): void {
+  for (const sheet of sheets) {
+    for (const error of sheet.rowHeightErrors) expect(Math.abs(error), label).toBeLessThan(0.5);
+    expect(sheet.overflow, label).toBeLessThanOrEqual(0.5);
+  }
 }
 
 /** Reloads the shown mode as a change of its filters does. */
