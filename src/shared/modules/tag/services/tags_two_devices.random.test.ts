@@ -111,10 +111,16 @@ async function openDevice(name: string, userId: string): Promise<Device> {
 
 async function syncOn(device: Device, trial: Trial): Promise<void> {
   use(device);
+  const journaled = new Set((await rows(DatabaseTable.modify_record)).map((row) => row.id));
   try {
     await device.sync.runSync({ throwError: true, runNewSyncForce: true });
   } finally {
     await reload();
+    // A tag deleted elsewhere comes off the tasks here: a change of this device, sent whole.
+    for (const row of await rows(DatabaseTable.modify_record)) {
+      if (journaled.has(row.id) || row.queryTable !== DatabaseTable.todo) continue;
+      recordChange(trial.ledger, device, `todo:${String(row.queryTableId)}`);
+    }
   }
   recordSync(trial.ledger, device);
 }
@@ -169,6 +175,17 @@ const accountTags = (trial: Trial, userId: string) => {
 
 function changed(trial: Trial, what: string): void {
   recordChange(trial.ledger, trial.device, what);
+}
+
+/** The rows of this device as the ledger names them, each with what it holds. */
+async function rowStamps(): Promise<Map<string, string>> {
+  const stamps = new Map<string, string>();
+  for (const row of await rows(DatabaseTable.todo))
+    stamps.set(`todo:${String(row.id)}`, JSON.stringify(row));
+  for (const row of await rows(DatabaseTable.tag)) {
+    stamps.set(`tag:${String(row.userId)}:${String(row.id)}`, JSON.stringify(row));
+  }
+  return stamps;
 }
 
 /** A task the user may tag here: live, in one of the user's groups, not a series. */
@@ -769,7 +786,11 @@ async function runTrial(seed: number): Promise<void> {
       } else {
         use(device);
         const name = randomPick(random, names);
+        const before = await rowStamps();
         log.push(`${device.name} ${await operations[name]!(trial)}`);
+        // Every row the step wrote (a binned task's sub-tasks, a tag taken off tasks) changed.
+        const after = await rowStamps();
+        for (const [what, stamp] of after) if (before.get(what) !== stamp) changed(trial, what);
       }
       use(device);
     } catch (error) {
