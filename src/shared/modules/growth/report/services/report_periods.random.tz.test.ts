@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatToUTCString } from '../../../../common/time/time_text';
 import { randomInt, randomPick, seededRandom } from '../../../../common/utils/seeded_random';
 import { DatabaseTable } from '../../../../db/model/database_table';
 import { appI18n } from '../../../../i18n/app_i18n';
@@ -20,7 +21,8 @@ import type { ReportService } from './report_service';
 /**
  * The personal report read over month and year ends, in each zone of the run: the clock set a
  * little before or after a month's last day (the year's last day, the leap day, the end of
- * June), tasks finished around it (some starting in the period, some left open), and then tab
+ * June), tasks finished around it (some starting in the period as whole days, spans of days or
+ * at a time of day, some left open), and then tab
  * switches, start and end dates picked in the panel (spans too long included), switches of
  * language and of the title's wording, the clock moving on while the page is open, and tasks
  * finished meanwhile. After each step the period, its date text and title in the language in
@@ -105,6 +107,10 @@ interface TaskModel {
   finishTime: number;
   /** The all-day start, or null. */
   startDay: Date | null;
+  /** The last day of an all-day span, or the due time of a timed task; null for none. */
+  due?: Date | null;
+  /** A start at a time of day, in the device's zone, instead of a whole day. */
+  isTimed?: boolean;
 }
 
 function drawTask(random: () => number, id: string, now: Date): TaskModel {
@@ -118,11 +124,34 @@ function drawTask(random: () => number, id: string, now: Date): TaskModel {
         randomInt(random, 0, 23) * HOUR_MS +
         randomInt(random, 0, 3599) * 1000;
   const startDay = random() < 0.45 ? plusDays(dayOf(now), randomInt(random, -45, 1)) : null;
-  return {
+  const task: TaskModel = {
     id,
     finishTime: isDone ? finishTime : 0,
     startDay: isDone || startDay ? startDay : dayOf(now),
   };
+  const shape = random();
+  if (task.startDay !== null && shape < 0.3) {
+    // A span of whole days, or a start at a time of day with or without a due time.
+    task.due = plusDays(task.startDay, randomInt(random, 0, 9));
+  } else if (task.startDay !== null && shape < 0.6) {
+    task.isTimed = true;
+    task.startDay = new Date(task.startDay.getTime() + randomInt(random, 0, 95) * 15 * 60_000);
+    task.due =
+      random() < 0.5
+        ? new Date(task.startDay.getTime() + randomInt(random, 1, 80) * HOUR_MS)
+        : null;
+  }
+  return task;
+}
+
+const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** Whether the task's span from its start to its due lies partly in [S, E). */
+function overlaps(task: TaskModel, S: number, E: number): boolean {
+  if (task.startDay === null) return false;
+  const start = task.startDay.getTime();
+  const last = (task.due ?? task.startDay).getTime();
+  return start < E && Math.max(start, last) >= S;
 }
 
 function todoOf(task: TaskModel): Todo {
@@ -130,7 +159,20 @@ function todoOf(task: TaskModel): Todo {
     id: task.id,
     state: task.finishTime > 0 ? TodoStateValue.done : TodoStateValue.init,
     finishTime: task.finishTime,
-    ...(task.startDay === null ? {} : { startTime: isoDay(task.startDay), isAllDay: true }),
+    ...(task.startDay === null
+      ? {}
+      : task.isTimed === true
+        ? {
+            startTime: formatToUTCString(task.startDay),
+            timezone: ZONE,
+            isAllDay: false,
+            ...(task.due == null ? {} : { dueTime: formatToUTCString(task.due) }),
+          }
+        : {
+            startTime: isoDay(task.startDay),
+            isAllDay: true,
+            ...(task.due == null ? {} : { dueTime: isoDay(task.due) }),
+          }),
   });
 }
 
@@ -207,9 +249,7 @@ function expected(model: Model): Expected {
   const finished = model.tasks
     .filter((task) => task.finishTime > 0 && task.finishTime >= S && task.finishTime < E)
     .sort((a, b) => b.finishTime - a.finishTime);
-  const total = model.tasks.filter(
-    (task) => task.startDay !== null && task.startDay.getTime() >= S && task.startDay.getTime() < E,
-  ).length;
+  const total = model.tasks.filter((task) => overlaps(task, S, E)).length;
   const count = finished.length;
   const rate = count === 0 ? 0 : total === 0 ? 100 : Math.ceil((count * 100) / total);
   const slots: [number, number][] = [];
@@ -379,7 +419,7 @@ async function runSeed(seed: number): Promise<void> {
   });
   const { service } = report;
   const done: string[] = [
-    `clock ${now.toString()}; tasks ${JSON.stringify(tasks.map((t) => [t.id, t.finishTime && new Date(t.finishTime).toString(), t.startDay && isoDay(t.startDay)]))}`,
+    `clock ${now.toString()}; tasks ${JSON.stringify(tasks.map((t) => [t.id, t.finishTime && new Date(t.finishTime).toString(), t.startDay && (t.isTimed ? t.startDay.toString() : isoDay(t.startDay)), t.due?.toString()]))}`,
   ];
   const taskCount = { next: 0 };
   try {
