@@ -71,8 +71,17 @@ export class CalSyncService {
     return this.dao();
   }
 
-  private async findRows(filter: DbFilter, sortOrder?: DbSortOrder): Promise<CalSyncTodoData[]> {
-    const rows = await this.dao().find(filter, undefined, sortOrder ? { sortOrder } : undefined);
+  /** The rows of the filter that read, save those of `skipIds` (left unread). */
+  private async findRows(
+    filter: DbFilter,
+    sortOrder?: DbSortOrder,
+    skipIds?: ReadonlySet<string>,
+  ): Promise<CalSyncTodoData[]> {
+    const found = await this.dao().find(filter, undefined, sortOrder ? { sortOrder } : undefined);
+    const rows =
+      skipIds === undefined || skipIds.size === 0
+        ? found
+        : found.filter((row) => !skipIds.has((row as { id?: unknown }).id as string));
     return readRowsSkippingBad(
       rows,
       (row) => CalSyncTodoData.fromJson(row),
@@ -114,8 +123,13 @@ export class CalSyncService {
     );
     if (timeFilters.length === 0) return [];
     const foundIds = new Set(found.map((row) => row.id));
-    const series = await this.findRows(DbFilter.and(this.filter.getTodoQueryList(query, true)));
-    return getTodosFromCalSync(series.filter((row) => !foundIds.has(row.id))).filter(
+    // Not `query.clone({ onlyRepeat: true })`: a copy drops the query's deleted flag.
+    const series = await this.findRows(
+      DbFilter.and(this.filter.getTodoQueryList(query, true)),
+      undefined,
+      foundIds,
+    );
+    return getTodosFromCalSync(series).filter(
       (todo) => !todo.isRootTemplateLoop && !isEmpty(todo.startTime),
     );
   }
