@@ -284,7 +284,7 @@ function expected(model: Model): Expected {
 // Steps.
 
 type Step =
-  | { kind: 'tab'; tab: DateRangeType }
+  | { kind: 'tab'; tab: DateRangeType; thenTab?: DateRangeType }
   | { kind: 'start'; days: number }
   | { kind: 'end'; days: number }
   | { kind: 'language'; language: Language }
@@ -294,11 +294,14 @@ type Step =
 
 function drawStep(random: () => number): Step {
   const roll = random();
-  if (roll < 0.22)
-    return {
-      kind: 'tab',
-      tab: randomPick(random, [DateRangeType.day, DateRangeType.week, DateRangeType.month]),
-    };
+  if (roll < 0.22) {
+    const tabs = [DateRangeType.day, DateRangeType.week, DateRangeType.month];
+    const tab = randomPick(random, tabs);
+    // Now and then a second tab tapped before the first one's period is read.
+    return random() < 0.3
+      ? { kind: 'tab', tab, thenTab: randomPick(random, tabs) }
+      : { kind: 'tab', tab };
+  }
   if (roll < 0.36) return { kind: 'start', days: randomInt(random, -70, 3) };
   if (roll < 0.52) return { kind: 'end', days: randomInt(random, -40, 3) };
   if (roll < 0.64) return { kind: 'language', language: randomPick(random, LANGUAGES) };
@@ -331,11 +334,15 @@ async function runStep(
 ): Promise<void> {
   switch (step.kind) {
     case 'tab': {
-      model.tab = step.tab;
-      const period = tabPeriod(step.tab, model.now);
-      model.end = step.tab === DateRangeType.day ? null : period.lastDay;
-      changeRange(model, period.start, null);
-      await service.switchDateTab(step.tab);
+      const reads: Promise<void>[] = [];
+      for (const tab of step.thenTab === undefined ? [step.tab] : [step.tab, step.thenTab]) {
+        model.tab = tab;
+        const period = tabPeriod(tab, model.now);
+        model.end = tab === DateRangeType.day ? null : period.lastDay;
+        changeRange(model, period.start, null);
+        reads.push(service.switchDateTab(tab));
+      }
+      await Promise.all(reads);
       return;
     }
     case 'start': {
