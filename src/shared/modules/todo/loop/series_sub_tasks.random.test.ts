@@ -29,6 +29,15 @@ import type { TodoWrapper } from '../model/todo_wrapper';
 import { commonSearchService } from '../services/common_search_service';
 import { todoService } from '../services/todo_service';
 import { Reminder } from '../store/reminder';
+import {
+  liveSubs,
+  materialiseOccurrence,
+  pickShownOn,
+  type Shown as ShownOccurrence,
+  shownOnDay,
+  treeLine,
+  trialDays,
+} from '../testing/series_trial_model';
 import { openTrialGroups } from '../testing/todo_test_database';
 import { LoopTodoEditService, LoopTodoEditType, loopTodoEditService } from './loop_edit';
 import { loopSubTodoEditService } from './loop_sub_todo_edit';
@@ -120,18 +129,9 @@ interface Model {
   binnedStars: [string, number][];
 }
 
-const dayText = (day: number) => {
-  const date = new Date(NOW + day * DAY + 8 * 3_600_000);
-  return date.toISOString().slice(0, 10);
-};
-const dayOfText = (text: string) =>
-  Math.round(
-    (Date.parse(`${text.slice(0, 10)}T00:00:00Z`) - Date.parse(`${dayText(0)}T00:00:00Z`)) / DAY,
-  );
+const { dayText, dayOfText, instantOf } = trialDays(NOW);
 const baseOf = (title: string) => title.replace(/'+$/, '');
 const isBlank = (value: unknown) => value === null || value === undefined || value === '';
-/** The instant of a day's clock time in Shanghai. */
-const instantOf = (day: number, clock: string) => Date.parse(`${dayText(day)}T${clock}:00+08:00`);
 
 function hasDay(series: Series, day: number): boolean {
   if (day < series.start || (series.end !== null && day > series.end)) return false;
@@ -142,7 +142,6 @@ function hasDay(series: Series, day: number): boolean {
   return offset % 7 === 0 || offset % 7 === 2;
 }
 
-const liveSubs = (subs: readonly Sub[]) => subs.filter((sub) => sub.deleted === 0);
 const copySub = (sub: Sub): Sub => ({ ...sub });
 
 /** The occurrence of the day as the user sees it, or none. */
@@ -169,43 +168,15 @@ function dropStored(model: Model, series: Series, day: number): void {
   series.stored.delete(day);
 }
 
-/** Stores the day's occurrence as it is shown, the way an edit of it does. */
-function materialise(series: Series, day: number): Occurrence {
-  const found = series.stored.get(day);
-  if (found !== undefined && found.deleted === 0) return found;
-  const made = viewOf(series, day)!;
-  // Stored under the same ids, it takes the binned one's place; what was added to that one alone
-  // stays in the bin, below it.
-  const binned = (found?.subs ?? []).filter(
-    (sub) => sub.deleted === 1 && !made.subs.some((one) => one.key === sub.key),
-  );
-  made.subs.push(...binned);
-  series.stored.set(day, made);
-  return made;
-}
+const materialise = (series: Series, day: number) => materialiseOccurrence(series, day, viewOf);
 
 const isOpen = (occurrence: Occurrence) => occurrence.state === 'init';
 
-interface Shown {
-  series: Series;
-  day: number;
-  occurrence: Occurrence;
-}
+type Shown = ShownOccurrence<Series, Occurrence>;
 
-function shownOn(model: Model, day: number): Shown[] {
-  const found: Shown[] = [];
-  for (const series of model.series) {
-    const occurrence = viewOf(series, day);
-    if (occurrence !== null && occurrence.state !== 'cancelled') {
-      found.push({ series, day, occurrence });
-    }
-  }
-  return found;
-}
+const shownOn = (model: Model, day: number) => shownOnDay(model.series, day, viewOf);
 
 const subLine = (sub: { title: string; state: string }) => `${sub.title}:${sub.state}`;
-const treeLine = (title: string, state: string, subs: readonly string[]) =>
-  `${title}:${state}[${[...subs].sort().join(',')}]`;
 
 /** The home list of a day: to-do trees and the roots of the done section, as lines. */
 function modelList(model: Model, day: number): { todo: string[]; done: string[] } {
@@ -311,12 +282,8 @@ const SCOPES: Record<string, Scope> = {
 };
 
 /** A target: one occurrence of a series shown on a day of the lists. */
-function pickShown(trial: Trial, filter: (shown: Shown) => boolean = () => true): Shown | null {
-  const all: Shown[] = [];
-  for (let day = 0; day < LIST_DAYS; day++) all.push(...shownOn(trial.model, day));
-  const found = all.filter(filter);
-  return found.length === 0 ? null : randomPick(trial.random, found);
-}
+const pickShown = (trial: Trial, filter?: (shown: Shown) => boolean) =>
+  pickShownOn(trial.random, LIST_DAYS, (day) => shownOn(trial.model, day), filter);
 
 const rootId = (trial: Trial, shown: Shown) =>
   trial.ids.get(`${shown.day}|${baseOf(shown.occurrence.title)}`);
