@@ -158,6 +158,24 @@ describe('restore and delete for good', () => {
     expect(await journalOf('t')).toEqual([expected]);
   });
 
+  it('a task whose group is gone comes back without the tags deleted while it lay in the bin', async () => {
+    await tableDao(DatabaseTable.tag).saveAll(
+      [
+        { id: 'gone', userId: 'u1', creatorId: 'u1', name: 'Gone', deleted: 1 },
+        { id: 'live', userId: 'u1', creatorId: 'u1', name: 'Live', deleted: 0 },
+      ],
+      ['gone', 'live'],
+    );
+    // "later" is a member's tag not synced here yet: no row says it is deleted.
+    await storeTodos([binned('t', { groupId: 'old', tags: ['gone', 'live', 'later'] })]);
+    expect((await service.restoreRecycleTodo('t')).error).toBe(0);
+    expect(await fieldsOf('t', ['groupId', 'tags'])).toEqual({
+      groupId: 'inbox',
+      tags: ['live', 'later'],
+    });
+    expect((await journalOf('t'))[0]).toMatchObject({ tags: ['live', 'later'] });
+  });
+
   it.each([
     ['the user’s own task', { enforcerIds: ['u2', 'u1'] }],
     ['another member’s task', { userId: 'u2', enforcerIds: ['u3'] }],

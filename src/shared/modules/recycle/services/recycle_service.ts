@@ -141,6 +141,9 @@ export class RecycleService {
       // The app keeps a default group for every owner; without one there is nowhere to go.
       if (defaultGroup === null) return new ExecuteResult(1001);
       changes.groupId = defaultGroup.id;
+      // A tag deleted meanwhile came off the tasks of the user's groups only, not this one's.
+      const tags = await this.withoutDeletedTags(todo.tags);
+      if (tags.length !== todo.tags.length) changes.tags = tags;
     }
     if (!isEmpty(todo.parentId)) {
       const found = await todoService.findById(todo.parentId);
@@ -193,6 +196,16 @@ export class RecycleService {
       if (todo.isRootTemplateLoop) await this.moveDeletedDaysAlong(id, String(changes.groupId));
     }
     return new SuccessExecuteResult(count);
+  }
+
+  /** The ids without those of tags stored here as deleted; ids of tags not stored here stay. */
+  private async withoutDeletedTags(ids: readonly string[]): Promise<string[]> {
+    if (ids.length === 0) return [];
+    const deleted = await tableDao(DatabaseTable.tag).find(
+      DbFilter.and([DbFilter.inList('id', [...ids]), DbFilter.notEquals('deleted', 0)]),
+      (row) => String(row.id),
+    );
+    return ids.filter((id) => !deleted.includes(id));
   }
 
   /**

@@ -8,7 +8,7 @@ import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import { seedRandomValues } from '../../common/testing/seeded_random_values';
 import { trialSeeds } from '../../common/testing/trial_seeds';
-import { GroupService, groupService } from '../../group/group_service';
+import { GroupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { recycleService } from '../../recycle/services/recycle_service';
 import {
@@ -519,15 +519,9 @@ async function problemsHere(device: Device): Promise<string[]> {
   );
   const groupIds = new Set(globalStore.groupStore.groupIds);
   const todos = await rows(DatabaseTable.todo);
-  // The bin lists the tasks of deleted groups as well, and brings them back to the default group.
-  const editableBinGroups = new Set(
-    (await groupService.getAllGroupWithDeleted(GroupType.todo))
-      .filter((group) => group.role !== 'reader')
-      .map((group) => group.id),
-  );
   for (const row of todos) {
-    const isBinned = row.deleted === 1 && editableBinGroups.has(String(row.groupId));
-    if (!groupIds.has(String(row.groupId)) && !isBinned) continue;
+    // A binned task of a deleted group keeps its tags until a restore brings it back.
+    if (!groupIds.has(String(row.groupId))) continue;
     const gone = tagsOf(row).filter((id) => deleted.has(id));
     if (gone.length > 0) {
       problems.push(
@@ -647,6 +641,11 @@ async function problemsAtEnd(trial: Trial, a: Device, b: Device, c: Device): Pro
     }
   }
   const todosOf = (device: Device) => new Map(of(device).todos.map((row) => [String(row.id), row]));
+  const liveGroups = new Set<string>();
+  for (const device of [a, c]) {
+    use(device);
+    for (const id of globalStore.groupStore.groupIds) liveGroups.add(id);
+  }
   const todosOfA = todosOf(a);
   const todosOfC = todosOf(c);
   for (const [id, task] of trial.tasks) {
@@ -662,7 +661,10 @@ async function problemsAtEnd(trial: Trial, a: Device, b: Device, c: Device): Pro
     const wanted = task.tags
       .filter((tag) => holders.every((userId) => !deleted[userId].has(tag)))
       .sort();
-    const got = [...tagsOf(row)].sort();
+    const inGoneGroup = !liveGroups.has(String(row.groupId));
+    const got = tagsOf(row)
+      .filter((tag) => !inGoneGroup || holders.every((userId) => !deleted[userId].has(tag)))
+      .sort();
     if (got.join() !== wanted.join()) {
       problems.push(
         `${String(row.title)} carries [${got.map((t) => t.slice(0, 6))}], wanted [${wanted.map((t) => t.slice(0, 6))}]`,

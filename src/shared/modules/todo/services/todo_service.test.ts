@@ -599,22 +599,6 @@ describe('deleteTodosTag', () => {
     });
   });
 
-  it('takes the tag off the binned tasks of a deleted group too, which a restore brings back', async () => {
-    logInAs(store, 'u1');
-    await storeGroups([
-      testGroup({ id: 'gone', deleted: 1 }),
-      testGroup({ id: 'goneRead', deleted: 1, role: 'reader' }),
-    ]);
-    await storeTodos([
-      testTodo({ id: 'binned', groupId: 'gone', tags: ['t1', 'x'], deleted: 1 }),
-      testTodo({ id: 'readOnly', groupId: 'goneRead', tags: ['t1'], deleted: 1 }),
-    ]);
-    await service.deleteTodosTag('t1', { editableOnly: true });
-    expect(await storedTodoRow('binned')).toMatchObject({ tags: ['x'], modifyTime: NOW });
-    expect(await storedTodoRow('readOnly')).toMatchObject({ tags: ['t1'] });
-    expect((await journalRowsWhenCount(1)).map((row) => row.queryTableId)).toEqual(['binned']);
-  });
-
   it('keeps what was written to a task while the tagged tasks were read', async () => {
     await storeTodos([testTodo({ id: 'a', groupId: 'home', title: 'old', tags: ['t1', 'x'] })]);
     const dao = tableDao(DatabaseTable.todo);

@@ -674,22 +674,8 @@ export class TodoService {
       const group = groups.get(id);
       return group !== undefined && sharePermissionService.ableEditDataOfGroup(group);
     });
-    // The bin also holds the tasks of deleted groups, and a restore brings them back.
-    const binGroupIds = (await groupService.getAllGroupWithDeleted(GroupType.todo))
-      .filter(
-        (group) =>
-          !groups.has(group.id) &&
-          (!editableOnly || sharePermissionService.ableEditDataOfGroup(group)),
-      )
-      .map((group) => group.id);
     const todos = await this.findTodos(
-      DbFilter.and([
-        DbFilter.or([
-          DbFilter.inList('groupId', groupIds),
-          DbFilter.and([DbFilter.equals('deleted', 1), DbFilter.inList('groupId', binGroupIds)]),
-        ]),
-        listContainsIdFilter('tags', tagId),
-      ]),
+      DbFilter.and([DbFilter.inList('groupId', groupIds), listContainsIdFilter('tags', tagId)]),
     );
     if (todos.length === 0) return false;
     // After the tasks' stored times: one stamped on a clock ahead of this one (another
