@@ -1,0 +1,209 @@
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import { randomInt, randomPick, seededRandom } from '../src/shared/common/utils/seeded_random';
+import { trialSeeds } from '../src/shared/modules/common/testing/trial_seeds';
+import { baseUrl, screenshot } from './support/app';
+import { SWITCH_ROUND, switchLanguageOver, topLayer } from './support/language_steps';
+import { loginByCode } from './support/login_steps';
+import {
+  MONKEY_DESKTOP,
+  MONKEY_PHONE,
+  MONKEY_ROUTES,
+  MONKEY_TEXTS,
+  screenFaults,
+  switchLanguageAbove,
+  tapTargets,
+  typeAt,
+  typingTargets,
+} from './support/monkey_steps';
+import { openAppLink, topPage } from './support/shell_steps';
+import { type AppWithService, openAppWithService } from './support/test_service';
+
+/**
+ * Random steps a user could take through the whole app, logged out and then logged in: taps on
+ * what shows, typing, going back, the four languages, a phone and a desktop window, the main
+ * pages opened by link. After every step no error has escaped on the page, the app shows
+ * something, no raw value or text key is printed, and on a phone no control sticks out
+ * sideways. Replay one seed with UIMONKEY_TRIAL_SEED=7; widen with UIMONKEY_TRIAL_SEEDS=1-50
+ * and UIMONKEY_TRIAL_STEPS=200; UIMONKEY_DUMP=1 prints the last console lines of a failure.
+ */
+
+const SEEDS = trialSeeds('UIMONKEY_TRIAL', 1);
+const STEPS = Number(process.env.UIMONKEY_TRIAL_STEPS ?? 60);
+type StepKind = 'tap' | 'tapAnywhere' | 'type' | 'back' | 'open' | 'language' | 'resize' | 'escape';
+const WEIGHTED_STEPS: readonly StepKind[] = [
+  ...Array<StepKind>(9).fill('tap'),
+  ...Array<StepKind>(3).fill('type'),
+  'tapAnywhere',
+  'back',
+  'back',
+  'open',
+  'open',
+  'open',
+  'language',
+  'resize',
+  'escape',
+];
+
+/** Waits until the screen is still: no transition with an end is running (a spinner may go on). */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(120);
+  // Going back past a reload starts the app again; its first page comes within moments.
+  await topPage(page)
+    .waitFor({ timeout: 10_000 })
+    .catch(() => undefined);
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+          ),
+      undefined,
+      { timeout: 1500 },
+    )
+    .catch(() => undefined);
+}
+
+/** Closes the sheets and dialogs on top, as a user does before going elsewhere. */
+async function closeLayers(page: Page): Promise<void> {
+  for (let tries = 0; tries < 6 && (await topLayer(page).count()) > 0; tries++) {
+    await page.keyboard.press('Escape');
+    await settle(page);
+    if ((await topLayer(page).count()) > 0) {
+      await page.goBack({ timeout: 3000 }).catch(() => null);
+      await settle(page);
+    }
+  }
+}
+
+async function takeStep(
+  page: Page,
+  random: () => number,
+  kind: StepKind,
+  viewport: { isPhone: boolean },
+): Promise<string> {
+  switch (kind) {
+    case 'tap': {
+      const targets = await tapTargets(page);
+      if (targets.length === 0) return 'tap: nothing to tap';
+      const target = randomPick(random, targets);
+      if (viewport.isPhone) await page.touchscreen.tap(target.x, target.y);
+      else await page.mouse.click(target.x, target.y);
+      return `tap ${target.label}`;
+    }
+    case 'tapAnywhere': {
+      // A guide bubble or a sheet's mask takes a tap anywhere.
+      const size = viewport.isPhone ? MONKEY_PHONE : MONKEY_DESKTOP;
+      const [x, y] = [randomInt(random, 0, size.width - 1), randomInt(random, 0, size.height - 1)];
+      if (viewport.isPhone) await page.touchscreen.tap(x, y);
+      else await page.mouse.click(x, y);
+      return `tap at ${x},${y}`;
+    }
+    case 'type': {
+      const fields = await typingTargets(page);
+      if (fields.length === 0) return 'type: no field';
+      const field = randomPick(random, fields);
+      const text = randomPick(random, MONKEY_TEXTS);
+      await typeAt(page, field, text);
+      if (random() < 0.3) await page.keyboard.press('Enter');
+      return `type ${JSON.stringify(text)} into ${field.label}`;
+    }
+    case 'back': {
+      await page.goBack({ timeout: 3000 }).catch(() => null);
+      // The entry before the app is not the app's; a user there would come forward again.
+      if (!page.url().startsWith(new URL(baseUrl()).origin)) {
+        await page.goForward();
+      }
+      return 'back';
+    }
+    case 'escape':
+      await page.keyboard.press('Escape');
+      return 'escape';
+    case 'open': {
+      const route = randomPick(random, MONKEY_ROUTES);
+      await openAppLink(page, `quorvel://${route}`);
+      return `open /${route}`;
+    }
+    case 'language': {
+      const [language, pageLanguage] = randomPick(random, SWITCH_ROUND);
+      await closeLayers(page);
+      await switchLanguageAbove(page, language, pageLanguage);
+      return `language ${language}`;
+    }
+    case 'resize': {
+      viewport.isPhone = !viewport.isPhone;
+      await page.setViewportSize(viewport.isPhone ? MONKEY_PHONE : MONKEY_DESKTOP);
+      return viewport.isPhone ? 'resize to phone' : 'resize to desktop';
+    }
+  }
+}
+
+describe('random steps through the app', () => {
+  // Seeds of a wider run walk side by side, each in a browser of its own.
+  it.concurrent.each(SEEDS)(
+    'leave no error, blank screen, raw text or control off the phone screen (seed %i)',
+    async (seed) => {
+      const running = await openAppWithService('/?hostBridge=test', {
+        viewport: MONKEY_PHONE,
+        locale: 'en-US',
+      });
+      try {
+        await walk(running, seed);
+      } finally {
+        await running.close();
+      }
+    },
+    STEPS * 3000 + 30_000,
+  );
+});
+
+async function walk(running: AppWithService, seed: number): Promise<void> {
+  const random = seededRandom(seed);
+  const { page, consoleLines, context } = running.app;
+  // A page the app opens in a new window is left at once, as a user closes it.
+  context.on('page', (opened) => void opened.close());
+  await page.getByTestId('todo-list-page').waitFor();
+  const loginAt = randomInt(random, 15, 30);
+  const viewport = { isPhone: true };
+  const done: string[] = [];
+  let errorsSeen = consoleLines.filter((line) => line.startsWith('pageerror:')).length;
+  const fail = (why: string): never => {
+    throw new Error(
+      `seed ${seed}, step ${done.length}: ${why}\nsteps:\n${done.map((step, index) => `${index + 1}. ${step}`).join('\n')}`,
+    );
+  };
+  for (let step = 0; step < STEPS; step++) {
+    try {
+      if (step === loginAt) {
+        // The login steps read the pages in English and start from the home list.
+        await closeLayers(page);
+        await openAppLink(page, 'quorvel://');
+        await topPage(page).getByTestId('todo-list-page').waitFor();
+        await switchLanguageAbove(page, 'English', 'en-US');
+        await loginByCode(page, running.service, `monkey${seed}@example.com`);
+        done.push('log in');
+      } else {
+        const kind = randomPick(random, WEIGHTED_STEPS);
+        done.push(`${kind}…`);
+        done[done.length - 1] = await takeStep(page, random, kind, viewport);
+      }
+      await settle(page);
+    } catch (error) {
+      await screenshot(page, `ui-monkey-${seed}`);
+      fail(String(error));
+    }
+    const errors = consoleLines.filter((line) => line.startsWith('pageerror:'));
+    if (errors.length > errorsSeen) fail(errors.slice(errorsSeen).join('\n'));
+    errorsSeen = errors.length;
+    const faults = await screenFaults(page, viewport.isPhone);
+    if (faults.length > 0) {
+      if (process.env.UIMONKEY_DUMP) console.log(consoleLines.slice(-40).join('\n'));
+      await screenshot(page, `ui-monkey-${seed}`);
+      fail(`${faults.join('\n')}\nat ${page.url()}`);
+    }
+  }
+}
