@@ -32,6 +32,15 @@ import { commonSearchService } from '../../todo/services/common_search_service';
 import { todoService } from '../../todo/services/todo_service';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import {
+  liveSubs,
+  materialiseOccurrence,
+  pickShownOn,
+  type Shown as ShownOccurrence,
+  shownOnDay,
+  treeLine,
+  trialDays,
+} from '../../todo/testing/series_trial_model';
+import {
   logInAs,
   openTodoTestDatabase,
   openTrialGroups,
@@ -118,20 +127,12 @@ interface Model {
   next: number;
 }
 
-const dayText = (day: number) =>
-  new Date(NOW + day * DAY + 8 * 3_600_000).toISOString().slice(0, 10);
-const dayOfText = (text: string) =>
-  Math.round(
-    (Date.parse(`${text.slice(0, 10)}T00:00:00Z`) - Date.parse(`${dayText(0)}T00:00:00Z`)) / DAY,
-  );
-const instantOf = (day: number, clock: string) => Date.parse(`${dayText(day)}T${clock}:00+08:00`);
+const { dayText, dayOfText, instantOf } = trialDays(NOW);
 
 function hasDay(series: Series, day: number): boolean {
   if (day < series.start || (series.end !== null && day > series.end)) return false;
   return series.kind === 'daily' || (day - series.start) % 2 === 0;
 }
-
-const liveSubs = (subs: readonly Sub[]) => subs.filter((sub) => sub.deleted === 0);
 
 /** The occurrence of the day as the user sees it, or none. */
 function viewOf(series: Series, day: number): Occurrence | null {
@@ -148,41 +149,11 @@ function viewOf(series: Series, day: number): Occurrence | null {
   };
 }
 
-/** Stores the day's occurrence as shown, the way an edit of it does. */
-function materialise(series: Series, day: number): Occurrence {
-  const found = series.stored.get(day);
-  if (found !== undefined && found.deleted === 0) return found;
-  const made = viewOf(series, day)!;
-  // Stored under the same id, it takes the binned one's place; what was that one's alone stays
-  // in the bin below it.
-  const binned = (found?.subs ?? []).filter(
-    (sub) => sub.deleted === 1 && !made.subs.some((one) => one.key === sub.key),
-  );
-  made.subs = made.subs.map((sub) => ({ ...sub }));
-  made.subs.push(...binned);
-  series.stored.set(day, made);
-  return made;
-}
+const materialise = (series: Series, day: number) => materialiseOccurrence(series, day, viewOf);
 
-interface Shown {
-  series: Series;
-  day: number;
-  occurrence: Occurrence;
-}
+type Shown = ShownOccurrence<Series, Occurrence>;
 
-function shownOn(model: Model, day: number): Shown[] {
-  const found: Shown[] = [];
-  for (const series of model.series) {
-    const occurrence = viewOf(series, day);
-    if (occurrence !== null && occurrence.state !== 'cancelled') {
-      found.push({ series, day, occurrence });
-    }
-  }
-  return found;
-}
-
-const treeLine = (title: string, state: string, subs: readonly string[]) =>
-  `${title}:${state}[${[...subs].sort().join(',')}]`;
+const shownOn = (model: Model, day: number) => shownOnDay(model.series, day, viewOf);
 
 /** A day of the home list: to-do trees and the roots of the done section. */
 function modelList(model: Model, day: number): { todo: string[]; done: string[] } {
@@ -251,12 +222,8 @@ const edits = new LoopTodoEditService({
   askEditLoopType: async (offer) => askScope(offer),
 });
 
-function pickShown(trial: Trial, filter: (shown: Shown) => boolean = () => true): Shown | null {
-  const all: Shown[] = [];
-  for (let day = 0; day < LIST_DAYS; day++) all.push(...shownOn(trial.model, day));
-  const found = all.filter(filter);
-  return found.length === 0 ? null : randomPick(trial.random, found);
-}
+const pickShown = (trial: Trial, filter?: (shown: Shown) => boolean) =>
+  pickShownOn(trial.random, LIST_DAYS, (day) => shownOn(trial.model, day), filter);
 
 const rootId = (trial: Trial, shown: Shown) =>
   trial.ids.get(`${shown.day}|${shown.occurrence.title}`);
