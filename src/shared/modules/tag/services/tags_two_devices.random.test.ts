@@ -617,11 +617,15 @@ async function problemsAtEnd(trial: Trial, a: Device, b: Device, c: Device): Pro
   compare('A and C hold other tasks of the shared group', shared(of(a).todos), shared(of(c).todos));
 
   // A tag deleted in an account comes off the tasks of that account's groups.
-  const deletedIn = (userId: string) =>
+  // As the account holds its tags at the end: a tag deleted on one device and edited on another
+  // unseen may stand either way.
+  const deletedIn = (device: Device) =>
     new Set(
-      [...accountTags(trial, userId)].filter(([, tag]) => tag.deleted !== 0).map(([id]) => id),
+      of(device)
+        .tags.filter((row) => row.deleted !== 0)
+        .map((row) => String(row.id)),
     );
-  const deleted = { u1: deletedIn('u1'), u2: deletedIn('u2') };
+  const deleted = { u1: deletedIn(a), u2: deletedIn(c) };
   const contested = trial.ledger.contested;
   for (const [device, userId] of [
     [a, 'u1'],
