@@ -223,7 +223,7 @@ function rootsOf(
 }
 
 interface Item {
-  /** A stored task's id; an occurrence is its series' id, "@", its date. */
+  /** A stored task's id; an occurrence is its series' id, "@", its start text. */
   key: string;
   task: Task;
   start: number;
@@ -241,7 +241,7 @@ function itemsOf(roots: readonly Task[], all: readonly Task[], from: number, to:
       for (const occurrence of occurrences(task, all, from - 40 * 86_400_000, to)) {
         const start = instantOf(occurrence.startTime)!;
         items.push({
-          key: `${task.id}@${dateText(new Date(start))}`,
+          key: `${task.id}@${occurrence.startTime}`,
           task,
           start,
           last: start,
@@ -294,13 +294,15 @@ function presentPeriod(type: string, now: Date, firstDay: WeekEnum): [number, nu
   }
 }
 
-/** The key of a shown row: its stored task, or its series and date for an occurrence. */
+/** The key of a shown row: its stored task, or its series and start for an occurrence. */
 function keyOfRow(row: Json, tasks: readonly Task[]): string {
   const id = String(row.id);
   if (tasks.some((task) => task.id === id && !isOpenSeries(task))) return id;
   const series = tasks.find((task) => isOpenSeries(task) && id.startsWith(`${task.id}_`));
   if (series === undefined) return id;
-  return `${series.id}@${String(row.day ?? '')}`;
+  const until = Date.now() + 60 * 86_400_000;
+  const occurrence = occurrences(series, [], -Infinity, until).find((each) => each.id === id);
+  return `${series.id}@${occurrence?.startTime ?? `?${id}`}`;
 }
 
 // ---- The run ----
@@ -453,29 +455,22 @@ async function runSteps(
       const updates = sent().filter((message) => message.method === 'todoUpdated');
       if (updates.length !== 1) faults.push(`tick ${id} sent ${JSON.stringify(sent())}`);
       const state = step.done ? TodoStateValue.done : TodoStateValue.init;
-      const [taskId, day] = key.split('@');
+      const [taskId, startTime] = key.split('@');
       const task = tasks.find((each) => each.id === taskId)!;
-      if (day === undefined) {
+      if (startTime === undefined) {
         task.state = state;
         task.finishTime = step.done ? Date.now() : 0;
       } else {
-        const [occurrence] = occurrences(
-          task,
-          tasks,
-          instantOf(day)!,
-          startOfDay(new Date(instantOf(day)!), 1).getTime(),
-        );
-        if (occurrence !== undefined)
-          tasks.push({
-            ...task,
-            id,
-            startTime: occurrence.startTime,
-            state,
-            finishTime: Date.now(),
-            everyDays: 0,
-            srcRootId: task.id,
-            originalStartTime: occurrence.startTime,
-          });
+        tasks.push({
+          ...task,
+          id,
+          startTime,
+          state,
+          finishTime: Date.now(),
+          everyDays: 0,
+          srcRootId: task.id,
+          originalStartTime: startTime,
+        });
       }
       shown = [];
     } else if (step.kind === 'list') {
@@ -527,10 +522,7 @@ async function runSteps(
         const actual = new Set<string>();
         for (const row of rows) {
           const task = tasks.find((each) => each.id === row.id);
-          const key =
-            task !== undefined
-              ? row.id
-              : keyOfRow({ ...row, day: occurrenceDay(row.id, tasks) }, tasks);
+          const key = task !== undefined ? row.id : keyOfRow(row, tasks);
           actual.add(key);
           if (isUnsettled(key, tasks, scenario.enforcerType)) continue;
           const start = instantOf(task?.startTime ?? null);
@@ -557,9 +549,7 @@ async function runSteps(
               );
         shown = rows.map((row) => ({
           id: row.id,
-          key: tasks.some((each) => each.id === row.id)
-            ? row.id
-            : keyOfRow({ ...row, day: occurrenceDay(row.id, tasks) }, tasks),
+          key: keyOfRow(row, tasks),
           state: Number(row.state),
         }));
       }
@@ -613,7 +603,7 @@ async function runSteps(
             const actual = new Set<string>();
             for (const row of day.todos) {
               if (row.placeholder) continue;
-              const key = keyOfRow({ ...row, day: dateText(dayStart) }, tasks);
+              const key = keyOfRow(row, tasks);
               actual.add(key);
               shown.push({ id: row.id, key, state: Number(row.state) });
               const item = items.find((each) => each.key === key);
@@ -712,7 +702,7 @@ function recentOrNext(
 ): string[] {
   const span = series.everyDays;
   const keyOf = (occurrence: { startTime: string | null }) =>
-    `${series.id}@${dateText(new Date(instantOf(occurrence.startTime)!))}`;
+    `${series.id}@${occurrence.startTime}`;
   const end = startOfDay(now, 1);
   const recent = occurrences(series, tasks, startOfDay(now, -3 * span).getTime(), end.getTime());
   if (recent.length > 0) return recent.map(keyOf);
@@ -728,17 +718,6 @@ function rootOf(task: Task, tasks: readonly Task[]): Task {
   for (let hops = 0; at.parentId !== null && hops < 20; hops++)
     at = tasks.find((each) => each.id === at.parentId) ?? at;
   return at;
-}
-
-/** The date of an occurrence id drawn on a list: the stored start of its series' occurrence. */
-function occurrenceDay(id: string, tasks: readonly Task[]): string {
-  const series = tasks.find((task) => isOpenSeries(task) && id.startsWith(`${task.id}_`));
-  if (series === undefined) return '';
-  const now = Date.now();
-  for (const occurrence of occurrences(series, [], -Infinity, now + 60 * 86_400_000)) {
-    if (occurrence.id === id) return dateText(new Date(instantOf(occurrence.startTime)!));
-  }
-  return `?${id}`;
 }
 
 function describeTask(key: string, tasks: readonly Task[]): string {
