@@ -514,8 +514,10 @@ async function runSteps(
             if (item.start >= period[0] && item.start < period[1]) must.add(item.key);
             else if (item.start < period[1] && item.last >= period[0]) may.add(item.key);
             else if (list.showExpired && item.last < today && item.task.type === TodoType.VTODO) {
-              // Occurrences come from a recent window only.
-              (item.key.includes('@') ? may : must).add(item.key);
+              // Overdue occurrences come from three spans of the repeat back from today.
+              const isOccurrence = item.key.includes('@');
+              const recentFrom = startOfDay(now, -3 * item.task.everyDays).getTime();
+              if (!isOccurrence || item.start >= recentFrom) must.add(item.key);
             }
           }
         }
