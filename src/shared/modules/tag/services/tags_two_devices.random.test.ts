@@ -24,9 +24,11 @@ import { LoopTodoEditType, loopTodoEditService } from '../../todo/loop/loop_edit
 import { loopSubTodoEditService } from '../../todo/loop/loop_sub_todo_edit';
 import { Loop } from '../../todo/loop/model/loop';
 import { LoopBaseType } from '../../todo/loop/model/loop_enums';
-import { createLoopTodoId } from '../../todo/loop/utils/loop_todo_id';
+import { createLoopTodoId, getOriginalStartTimeFromId } from '../../todo/loop/utils/loop_todo_id';
 import { TodoAddTemplate } from '../../todo/model/todo_add_template';
 import { TagSearchType } from '../../todo/model/todo_query_enums';
+import type { TodoWrapper } from '../../todo/model/todo_wrapper';
+import { commonSearchService } from '../../todo/services/common_search_service';
 import { todoFilterService } from '../../todo/services/todo_filter_service';
 import { todoService } from '../../todo/services/todo_service';
 import { Todo } from '../../todo/store/todo';
@@ -561,7 +563,37 @@ async function problemsHere(device: Device): Promise<string[]> {
       same(
         `filter [${ticked.map((row) => String(row.name))}] (${filter.tagSearchType}) lists`,
         found.map((id) => byId.get(id)).sort(),
-        wanted.sort(),
+        [...wanted].sort(),
+      );
+      // The list's search of all time shows each plain hit, a sub-task inside its opened parents.
+      const trees = await commonSearchService.searchAllTimeListDatas(
+        filter.clone({ groupIds: [...groupIds] }),
+        true,
+        false,
+      );
+      const listed = new Set<string>();
+      const walk = (list: readonly TodoWrapper[]) => {
+        for (const tree of list) {
+          if (tree.todo !== null) listed.add(tree.todo.title);
+          walk(tree.children);
+        }
+      };
+      walk(trees);
+      const rowsById = new Map(todos.map((row) => [String(row.id), row]));
+      const isPlainLive = (row: Row | undefined): boolean =>
+        row !== undefined &&
+        row.deleted === 0 &&
+        !isSeries(row) &&
+        getOriginalStartTimeFromId(String(row.id)) === null &&
+        isBlank(row.srcRootId) &&
+        (isBlank(row.parentId) || isPlainLive(rowsById.get(String(row.parentId))));
+      const plainWanted = todos
+        .filter((row) => wanted.includes(String(row.title)) && isPlainLive(row))
+        .map((row) => String(row.title));
+      same(
+        `search [${ticked.map((row) => String(row.name))}] (${filter.tagSearchType}) misses`,
+        plainWanted.filter((title) => !listed.has(title)).sort(),
+        [],
       );
     }
   }
