@@ -6,17 +6,19 @@ import { baseUrl, screenshot } from './support/app';
 import { SWITCH_ROUND, switchLanguageOver, topLayer } from './support/language_steps';
 import { loginByCode } from './support/login_steps';
 import {
+  closeLayers,
   MONKEY_DESKTOP,
   MONKEY_PHONE,
   MONKEY_ROUTES,
   MONKEY_TEXTS,
   screenFaults,
+  stackOutline,
   switchLanguageAbove,
   tapTargets,
   typeAt,
   typingTargets,
 } from './support/monkey_steps';
-import { openAppLink, topPage } from './support/shell_steps';
+import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
 import { type AppWithService, openAppWithService } from './support/test_service';
 
 /**
@@ -68,18 +70,6 @@ async function settle(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
-/** Closes the sheets and dialogs on top, as a user does before going elsewhere. */
-async function closeLayers(page: Page): Promise<void> {
-  for (let tries = 0; tries < 6 && (await topLayer(page).count()) > 0; tries++) {
-    await page.keyboard.press('Escape');
-    await settle(page);
-    if ((await topLayer(page).count()) > 0) {
-      await page.goBack({ timeout: 3000 }).catch(() => null);
-      await settle(page);
-    }
-  }
-}
-
 async function takeStep(
   page: Page,
   random: () => number,
@@ -117,6 +107,8 @@ async function takeStep(
       // The entry before the app is not the app's; a user there would come forward again.
       if (!page.url().startsWith(new URL(baseUrl()).origin)) {
         await page.goForward();
+        // The app starts again and then opens the page of its address.
+        await waitForTopPage(page, new URL(page.url()).pathname).catch(() => undefined);
       }
       return 'back';
     }
@@ -143,6 +135,49 @@ async function takeStep(
 }
 
 describe('random steps through the app', () => {
+  // The checks must see each fault they look for, or a walk could pass by seeing nothing.
+  it('see a raw value, a text key, a control off the screen and a blank app', async () => {
+    const running = await openAppWithService('/?hostBridge=test', { viewport: MONKEY_PHONE });
+    try {
+      const { page } = running.app;
+      await page.getByTestId('todo-list-page').waitFor();
+      const show = (html: string) =>
+        page.evaluate((given) => {
+          document.getElementById('monkey-probe')?.remove();
+          const probe = document.createElement('div');
+          probe.id = 'monkey-probe';
+          probe.style.cssText = 'position:fixed;top:200px;left:0;z-index:99999;background:#fff';
+          probe.innerHTML = given;
+          document.getElementById('root')!.append(probe);
+        }, html);
+      const cases: [string, string][] = [
+        ['<span>Due undefined</span>', 'shows "Due undefined"'],
+        ['<span>NaN days left</span>', 'shows "NaN days left"'],
+        ['<span>[object Object]</span>', 'shows "[object Object]"'],
+        ['<span>Hello {{name}}</span>', 'shows "Hello {{name}}"'],
+        ['<span>todoList.emptyHint</span>', 'shows the text key "todoList.emptyHint"'],
+        ['<button style="margin-left:300px;width:120px">Go</button>', 'sticks out sideways'],
+      ];
+      for (const [html, seen] of cases) {
+        await show(html);
+        const faults = await screenFaults(page, true);
+        if (!faults.some((fault) => fault.includes(seen))) {
+          throw new Error(`${html} was not seen: ${JSON.stringify(faults)}`);
+        }
+      }
+      await show('');
+      if ((await screenFaults(page, true)).length > 0) throw new Error('the home list is faulted');
+      await page.evaluate(() => {
+        document.getElementById('root')!.style.display = 'none';
+      });
+      if (!(await screenFaults(page, true)).includes('the app shows nothing')) {
+        throw new Error('a blank app was not seen');
+      }
+    } finally {
+      await running.close();
+    }
+  });
+
   // Seeds of a wider run walk side by side, each in a browser of its own.
   it.concurrent.each(SEEDS)(
     'leave no error, blank screen, raw text or control off the phone screen (seed %i)',
@@ -194,7 +229,7 @@ async function walk(running: AppWithService, seed: number): Promise<void> {
       await settle(page);
     } catch (error) {
       await screenshot(page, `ui-monkey-${seed}`);
-      fail(String(error));
+      fail(`${String(error)}\nscreen:\n${await stackOutline(page)}`);
     }
     const errors = consoleLines.filter((line) => line.startsWith('pageerror:'));
     if (errors.length > errorsSeen) fail(errors.slice(errorsSeen).join('\n'));

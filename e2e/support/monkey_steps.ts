@@ -129,8 +129,13 @@ export async function screenFaults(page: Page, isPhone: boolean): Promise<string
     const root = document.getElementById('root');
     // biome-ignore lint/performance/useDomNodeTextContent: the shown text, not hidden markup
     const shown = root?.innerText ?? '';
-    const hasPicture = root?.querySelector('img,svg,canvas') != null;
-    if (root === null || (shown.trim() === '' && !hasPicture)) faults.push('the app shows nothing');
+    const hasPicture = [...(root?.querySelectorAll('img,svg,canvas') ?? [])].some((picture) => {
+      const box = picture.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    });
+    // A root not drawn answers innerText with its hidden text.
+    const isDrawn = root?.checkVisibility() === true;
+    if (!isDrawn || (shown.trim() === '' && !hasPicture)) faults.push('the app shows nothing');
     const lines = shown.split('\n').map((line) => line.trim());
     const named = [...document.querySelectorAll('[placeholder],[aria-label],[title]')].flatMap(
       (element) =>
@@ -191,11 +196,44 @@ export async function switchLanguageAbove(
   pageLanguage: string,
 ): Promise<void> {
   await openSettings(page);
-  await settingRow(page, 'language').click();
+  // A prompt of the app (notification guide, advert) may come up over the page meanwhile.
+  for (let tries = 0; ; tries++) {
+    await closeLayers(page);
+    try {
+      await settingRow(page, 'language').click({ timeout: 3000 });
+      break;
+    } catch (error) {
+      if (tries === 3) throw error;
+    }
+  }
   const sheet = topLayer(page).getByTestId('common-modal-bottom-sheet');
   await sheet.locator('label', { hasText: language }).click();
   await page.waitForFunction((wanted) => document.documentElement.lang === wanted, pageLanguage);
   await sheet.getByTestId('float-close-button').click();
   await sheet.waitFor({ state: 'detached' });
   await page.goBack();
+}
+
+/** The page stack and the layers over it, bottom first, as a failure report shows them. */
+export async function stackOutline(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-route],[data-route-layer]')]
+      .map(
+        (element) =>
+          `${element.getAttribute('data-route') ?? 'layer'}${element.getAttribute('data-top') === 'true' ? ' (top)' : ''}${element.hasAttribute('inert') ? ' (inert)' : ''}: ${(element.textContent ?? '').slice(0, 50)}`,
+      )
+      .join('\n'),
+  );
+}
+
+/** Closes the sheets, dialogs and prompts on top, as a user does before going elsewhere. */
+export async function closeLayers(page: Page): Promise<void> {
+  for (let tries = 0; tries < 6 && (await topLayer(page).count()) > 0; tries++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    if ((await topLayer(page).count()) > 0) {
+      await page.goBack({ timeout: 3000 }).catch(() => null);
+      await page.waitForTimeout(300);
+    }
+  }
 }
