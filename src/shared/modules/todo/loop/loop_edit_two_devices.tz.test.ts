@@ -127,3 +127,55 @@ it.each([
     });
   },
 );
+
+it.each([
+  [
+    'a sub-task unticked opens its ticked parent',
+    [
+      ['P', 'done'],
+      ['S', 'init'],
+    ],
+    'P',
+    0,
+  ],
+  [
+    'a parent ticked finishes its reopened sub-task',
+    [
+      ['S', 'done'],
+      ['S', 'init'],
+      ['P', 'done'],
+    ],
+    'S',
+    10,
+  ],
+] as const)(
+  '%s on every device when the sub-task was last changed on a device whose clock runs ahead',
+  async (_label, edits, checked, expected) => {
+    const a = await openDevice();
+    const b = await openDevice();
+    use(a);
+    const rows = [
+      testTodo({ id: 'P', startTime: '2024-03-04', isAllDay: true }),
+      testTodo({ id: 'S', parentId: 'P', startTime: '2024-03-04', isAllDay: true }),
+    ].map((todo) => todo.toJson() as unknown as DbRowInput);
+    await tableDao(DatabaseTable.todo).saveAll(rows, ['P', 'S']);
+    await modifyRecorderService.multiAddTodos({ todoJsons: rows as never });
+    await syncOn(a);
+    await syncOn(b);
+
+    // B's clock is two minutes ahead of A's: A's edits of the tree are stamped after B's rename.
+    vi.setSystemTime(NOW + 120_000);
+    use(b);
+    expect((await b.edits.editTitle('S', 'Renamed')).error).toBe(0);
+    await syncOn(b);
+    vi.setSystemTime(NOW + 10_000);
+    await syncOn(a);
+    use(a);
+    for (const [id, state] of edits) expect((await a.edits.editState(id, state)).error).toBe(0);
+    await syncOn(a);
+    await syncOn(b);
+
+    for (const device of [a, b]) expect(await stateOf(device, checked)).toBe(expected);
+    expect(bench.server.storedRow('u1', 'todo', checked)?.state).toBe(expected);
+  },
+);
