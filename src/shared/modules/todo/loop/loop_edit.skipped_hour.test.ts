@@ -1,8 +1,11 @@
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getTodayStartTime } from '../../../common/time/date_time_utils';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
+import { TodoStateValue } from '../model/todo_enums';
 import { commonSearchService } from '../services/common_search_service';
+import { TodoFilterQuery } from '../store/todo_filter_query';
 import { storeTodos, type TodoTestDatabase, testTodo } from '../testing/todo_test_database';
 import { type LoopTodoEditService, LoopTodoEditType } from './loop_edit';
 import { LoopSubTodoEditService } from './loop_sub_todo_edit';
@@ -145,4 +148,37 @@ it('with the evening without 23:00 stored, the next evening is still found: dele
     .filter((one) => one.id.startsWith('late_'))
     .map((one) => one.startTime);
   expect(starts).toEqual(['2026-03-26T23:00:00', '2026-03-27T23:00:00', '2026-03-29T00:00:00']);
+});
+
+describe('with that evening stored and today the 30th, the next evening of the 29th is listed', () => {
+  const NEXT_EVENING = 'late_20260329T230000';
+
+  it.each([
+    ['renamed', null],
+    ['ticked', TodoStateValue.done],
+  ])('that evening %s', async (_, state) => {
+    vi.setSystemTime(new Date(2026, 2, 30, 9));
+    if (state !== null) {
+      answers.push(single);
+      expect((await service.editState(GAP_EVENING, state)).error).toBe(0);
+    }
+    const dayList = (await shownOccurrences('2026-03-29', '2026-03-30')).map((one) => one.id);
+    expect(dayList).toEqual([NEXT_EVENING, GAP_EVENING]);
+
+    const ids = (wrappers: readonly { id: string }[]) =>
+      wrappers.map((wrapper) => wrapper.id).filter((id) => id.startsWith('late_'));
+    const allTime = ids(
+      await commonSearchService.searchAllTimeListDatas(new TodoFilterQuery(), false, false),
+    );
+    expect(allTime.filter((id) => id === NEXT_EVENING || id === GAP_EVENING).sort()).toEqual([
+      GAP_EVENING,
+      NEXT_EVENING,
+    ]);
+    const overdue = ids(
+      await commonSearchService.getExpiredTodos(new TodoFilterQuery(), {
+        searchEndTime: getTodayStartTime().adjust({ days: 1 }),
+      }),
+    );
+    expect(overdue).toContain(NEXT_EVENING);
+  });
 });

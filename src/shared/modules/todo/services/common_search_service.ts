@@ -20,6 +20,7 @@ import { calSyncFilterService } from '../../cal_sync/search/cal_sync_filter_serv
 import { calSyncService } from '../../cal_sync/search/cal_sync_service';
 import { localCalendarService } from '../../calendar/services/local_calendar_service';
 import { LoopGenerator } from '../loop/generator/loop_generator';
+import { seriesDayNumberOf } from '../loop/generator/next_loop_result';
 import type { LoopBaseType } from '../loop/model/loop_enums';
 import {
   createLoopOccurrenceId,
@@ -46,7 +47,7 @@ import { todoFromRowOrNull } from '../utils/todo_row_reader';
 import { sortTodos, sortTodoWrappers } from '../utils/todo_sort_utils';
 import { getIncompleteStates, todoStateIsIncomplete } from '../utils/todo_state_utils';
 import {
-  getCorrectedOriginalStartDate,
+  getCorrectedOriginalStartTime,
   getTodoTargetZoneDueTime,
   getTodoTargetZoneStartTime,
   todoInTimeRange,
@@ -120,6 +121,15 @@ export interface ExpiredSearchOptions extends ListSearchOptions {
   autoOpenParent?: boolean;
   includeChildren?: boolean;
   searchEndTime?: QTZDateTime | null;
+}
+
+/**
+ * The series day a stored occurrence holds, as its generated twin counts it: an evening whose
+ * hour the clocks skip (23:00 read as 00:00 of the next date) holds its own date.
+ */
+function storedSeriesDay(todo: Todo, template: Todo, seriesStart: QTZDateTime): number | null {
+  const original = getCorrectedOriginalStartTime(todo, template);
+  return original === null ? null : seriesDayNumberOf(original, seriesStart);
 }
 
 function logBadZone(todo: Todo): void {
@@ -866,10 +876,10 @@ export class CommonSearchService {
         logBadZone(template);
         continue;
       }
-      const exceptionDates = new Set<string>();
+      const exceptionDays = new Set<number>();
       for (const todo of exceptionsBySeries.get(template.id) ?? []) {
-        const date = getCorrectedOriginalStartDate(todo, template);
-        if (date !== null) exceptionDates.add(date);
+        const day = storedSeriesDay(todo, template, seriesStart);
+        if (day !== null) exceptionDays.add(day);
       }
       const starts = LoopGenerator.createInDateRange(
         template.loop,
@@ -879,8 +889,10 @@ export class CommonSearchService {
         start,
       );
       for (const time of starts) {
-        // Most series have no stored exception in the window: no date text to make then.
-        if (exceptionDates.size > 0 && exceptionDates.has(formatToDateString(time)!)) continue;
+        // Most series have no stored exception in the window: no day to count then.
+        if (exceptionDays.size > 0 && exceptionDays.has(seriesDayNumberOf(time, seriesStart))) {
+          continue;
+        }
         const mock = this.wrappers.mockTodoWrapperWithChildren(wrapper, occurrenceTextOf(time), {
           templateStart: seriesStart,
         });
@@ -957,12 +969,25 @@ export class CommonSearchService {
         remaining.push(wrapper);
       }
     }
-    const listedDates = new Map<string, Set<string>>();
+    // Series starts by id, read once: stored occurrences are keyed by the series day they hold.
+    const seriesStarts = new Map<string, QTZDateTime | null>();
+    const seriesStartOf = (id: string): QTZDateTime | null => {
+      let value = seriesStarts.get(id);
+      if (value === undefined) {
+        const template = templateById.get(id);
+        value = template === undefined ? null : getTodoTargetZoneStartTime(template);
+        seriesStarts.set(id, value);
+      }
+      return value;
+    };
+    const listedDays = new Map<string, Set<number>>();
     for (const wrapper of remaining) {
       const todo = wrapper.todo;
       if (todo === null || isEmpty(todo.srcRootId)) continue;
-      const date = getCorrectedOriginalStartDate(todo, templateById.get(todo.srcRootId));
-      if (date !== null) addToSet(listedDates, todo.srcRootId, date);
+      const seriesStart = seriesStartOf(todo.srcRootId);
+      if (seriesStart === null) continue;
+      const day = storedSeriesDay(todo, templateById.get(todo.srcRootId)!, seriesStart);
+      if (day !== null) addToSet(listedDays, todo.srcRootId, day);
     }
 
     interface Candidates {
@@ -992,7 +1017,7 @@ export class CommonSearchService {
       const type = parseLoopType(template.loop);
       const span = loopDaySpan(type) * loopStepCount(template.loop);
       addTo(idsByType, type, template.id);
-      const listed = listedDates.get(template.id);
+      const listed = listedDays.get(template.id);
       const toIds = (times: readonly QTZDateTime[]) =>
         times.map((time) => occurrenceOf(templateId, time));
       const recent = toIds(
@@ -1002,7 +1027,7 @@ export class CommonSearchService {
           due,
           bound,
           todayPlus(-3 * span),
-        ).filter((time) => !(listed?.has(formatToDateString(time)!) ?? false)),
+        ).filter((time) => !(listed?.has(seriesDayNumberOf(time, seriesStart)) ?? false)),
       );
       const wantsNext = includeNext && (listed === undefined || listed.size === 0);
       const loop = template.loop;
@@ -1070,31 +1095,32 @@ export class CommonSearchService {
       ...subscribed.filter((todo) => !todoStateIsIncomplete(todo.state)),
     ];
     const handledIds = new Set(handled.map((todo) => todo.id));
-    const handledDates = new Map<string, Set<string>>();
+    const handledDays = new Map<string, Set<number>>();
     for (const todo of handled) {
       if (isEmpty(todo.srcRootId)) continue;
-      addToSet(
-        handledDates,
-        todo.srcRootId,
-        getCorrectedOriginalStartDate(todo, templateById.get(todo.srcRootId)) ?? '',
-      );
+      const seriesStart = seriesStartOf(todo.srcRootId);
+      if (seriesStart === null) continue;
+      const day = storedSeriesDay(todo, templateById.get(todo.srcRootId)!, seriesStart);
+      if (day !== null) addToSet(handledDays, todo.srcRootId, day);
     }
 
     const result = [...remaining];
     for (const candidate of candidates) {
       const { wrapper, recent } = candidate;
       const template = todoFields(wrapper.todo!);
-      const dates = handledDates.get(template.id);
+      const days = handledDays.get(template.id);
       const isOpen = (occurrence: LoopOccurrenceId) => {
         if (handledIds.has(occurrence.id)) return false;
         // Most series have no handled exception in the window: nothing to read the date for.
-        if (dates === undefined) return true;
+        if (days === undefined) return true;
         const original = QTZDateTime.parse(
           occurrence.originalStartTime,
           template.timezone,
           template.isAllDay,
         );
-        return original === null || !(dates?.has(formatToDateString(original)!) ?? false);
+        const seriesStart = seriesStartOf(template.id);
+        if (original === null || seriesStart === null) return true;
+        return !days.has(seriesDayNumberOf(original, seriesStart));
       };
       const open = recent.filter(isOpen);
       if (open.length === 0) {
@@ -1225,7 +1251,7 @@ function occurrenceOf(templateId: string, time: QTZDateTime): LoopOccurrenceId {
   return createLoopOccurrenceId(templateId, occurrenceTextOf(time));
 }
 
-function addToSet(map: Map<string, Set<string>>, key: string, value: string): void {
+function addToSet<T>(map: Map<string, Set<T>>, key: string, value: T): void {
   const set = map.get(key);
   if (set === undefined) map.set(key, new Set([value]));
   else set.add(value);
