@@ -32,6 +32,7 @@ import { type AppWithService, openAppWithService } from './support/test_service'
 
 const SEEDS = trialSeeds('UIMONKEY_TRIAL', 1);
 const STEPS = Number(process.env.UIMONKEY_TRIAL_STEPS ?? 60);
+const BROWSER_LOCALES = ['en-US', 'zh-CN', 'zh-TW', 'ja-JP'] as const;
 type StepKind = 'tap' | 'tapAnywhere' | 'type' | 'back' | 'open' | 'language' | 'resize' | 'escape';
 const WEIGHTED_STEPS: readonly StepKind[] = [
   ...Array<StepKind>(9).fill('tap'),
@@ -184,7 +185,8 @@ describe('random steps through the app', () => {
     async (seed) => {
       const running = await openAppWithService('/?hostBridge=test', {
         viewport: MONKEY_PHONE,
-        locale: 'en-US',
+        // The browser's language, which the app follows until the user picks one.
+        locale: BROWSER_LOCALES[seed % BROWSER_LOCALES.length],
       });
       try {
         await walk(running, seed);

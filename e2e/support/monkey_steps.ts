@@ -136,7 +136,9 @@ export async function screenFaults(page: Page, isPhone: boolean): Promise<string
     // A root not drawn answers innerText with its hidden text.
     const isDrawn = root?.checkVisibility() === true;
     if (!isDrawn || (shown.trim() === '' && !hasPicture)) faults.push('the app shows nothing');
-    const lines = shown.split('\n').map((line) => line.trim());
+    // Toasts and some layers are drawn outside the app's root.
+    // biome-ignore lint/performance/useDomNodeTextContent: the shown text, not hidden markup
+    const lines = document.body.innerText.split('\n').map((line) => line.trim());
     const named = [...document.querySelectorAll('[placeholder],[aria-label],[title]')].flatMap(
       (element) =>
         ['placeholder', 'aria-label', 'title']
