@@ -166,3 +166,34 @@ describe('the days of a clock change', () => {
     },
   );
 });
+
+describe('the hours of a clock-change day', () => {
+  // A year of its own: the tasks stored above stay in the file's database.
+  const days = Array.from({ length: 365 }, (_, index) => local(2026, 1, 1 + index));
+  it.each([
+    ['the day the clocks go back', days.find((day) => hoursOf(day) > 24) ?? local(2026, 11, 1)],
+    ['the day the clocks go forward', days.find((day) => hoursOf(day) < 24) ?? local(2026, 3, 8)],
+  ])(
+    '%s counts a task in each hour it was finished in, the repeated hour too',
+    async (_name, day) => {
+      const hours = hoursOf(day);
+      // One task half past every hour of the day, counted by the instant, not the clock face.
+      await storeTodos(
+        Array.from({ length: hours }, (_, index) =>
+          testTodo({
+            id: `${ymd(day)}-${index}`,
+            state: TodoStateValue.done,
+            finishTime: day.getTime() + index * 3_600_000 + 1_800_000,
+          }),
+        ),
+      );
+      const { service, store } = openAt(
+        local(day.getFullYear(), day.getMonth() + 1, day.getDate(), 23, 45),
+      );
+      await service.switchDateTab(DateRangeType.day);
+      const slots = store.lineChartDataInfo!.items;
+      expect(slots.map((slot) => slot.count)).toEqual(Array.from({ length: hours }, () => 1));
+      service.dispose();
+    },
+  );
+});

@@ -428,11 +428,12 @@ export class ReportService {
       }
     }
     const byKey = new Map(slots.map((slot) => [slot.time.getTime(), slot]));
+    // An hour is found on the slot grid itself: a clock face repeated when the clocks go back
+    // names two slots.
     const keyOf = (time: Date) => {
       if (!isDay) return dateOnly(time).getTime();
-      const hour = new Date(time);
-      hour.setMinutes(0, 0, 0);
-      return hour.getTime();
+      const from = start.getTime();
+      return from + Math.floor((time.getTime() - from) / HOUR_MS) * HOUR_MS;
     };
     const count = (entry: ReportTodoData) => {
       if (!entry.isDone || entry.finishTime === null) return;
