@@ -599,6 +599,24 @@ describe('deleteTodosTag', () => {
     });
   });
 
+  it('takes the tag off tasks of a group that came with the same answer, not in the store yet', async () => {
+    logInAs(store, 'u1');
+    await storeGroups([
+      testGroup({ id: 'fresh' }),
+      testGroup({ id: 'freshRead', role: 'reader' }),
+      testGroup({ id: 'gone', deleted: 1 }),
+    ]);
+    await storeTodos([
+      testTodo({ id: 'a', groupId: 'fresh', tags: ['t1', 'x'] }),
+      testTodo({ id: 'b', groupId: 'freshRead', tags: ['t1'] }),
+      testTodo({ id: 'c', groupId: 'gone', tags: ['t1'], deleted: 1 }),
+    ]);
+    await service.deleteTodosTag('t1', { editableOnly: true });
+    expect(await storedTodoRow('a')).toMatchObject({ tags: ['x'], modifyTime: NOW });
+    expect(await storedTodoRow('b')).toMatchObject({ tags: ['t1'] });
+    expect(await storedTodoRow('c')).toMatchObject({ tags: ['t1'] });
+  });
+
   it('keeps what was written to a task while the tagged tasks were read', async () => {
     await storeTodos([testTodo({ id: 'a', groupId: 'home', title: 'old', tags: ['t1', 'x'] })]);
     const dao = tableDao(DatabaseTable.todo);

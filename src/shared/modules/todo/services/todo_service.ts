@@ -674,6 +674,13 @@ export class TodoService {
       const group = groups.get(id);
       return group !== undefined && sharePermissionService.ableEditDataOfGroup(group);
     });
+    if (editableOnly) {
+      // A sync's answer may bring a group with tasks in it before the store has loaded it.
+      for (const group of await groupService.getAllGroupWithDeleted(GroupType.todo)) {
+        if (group.deleted !== 0 || groups.has(group.id)) continue;
+        if (sharePermissionService.ableEditDataOfGroup(group)) groupIds.push(group.id);
+      }
+    }
     const todos = await this.findTodos(
       DbFilter.and([DbFilter.inList('groupId', groupIds), listContainsIdFilter('tags', tagId)]),
     );
