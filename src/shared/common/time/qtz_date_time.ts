@@ -572,6 +572,20 @@ function parsedTexts(
   return byFlags[(hasTimezone ? 2 : 0) + (allDay ? 1 : 0)]!;
 }
 
+/**
+ * The clock reading a floating time text names as written, also one the device clock skips (a
+ * date-time made from it reads past the gap); null for a text with "Z" or an offset, or one that
+ * does not read.
+ */
+export function writtenReadingOf(
+  text: string,
+): Omit<ParsedTimeText, 'offsetMinutes' | 'microsecond'> | null {
+  const parsed = readTimeText(text);
+  if (parsed === null || parsed.offsetMinutes !== undefined) return null;
+  const { year, month, day, hour, minute, second, millisecond } = parsed;
+  return { year, month, day, hour, minute, second, millisecond };
+}
+
 /** A year of six digits can lie beyond the instants a date-time holds; it is no time then. */
 function heldInstant(value: QTZDateTime): QTZDateTime {
   if (!Number.isFinite(value.millisecondsSinceEpoch)) throw new RangeError('Time out of range');

@@ -276,6 +276,17 @@ describe('the reminder of a repeating day once the one of its current date has r
       clock: at('2024-06-01T12:00:00-04:00'),
       at: at('2025-03-09T10:00:00-04:00'),
     },
+    {
+      name:
+        'a yearly day at 02:30 in New York, reminded at 9:00 after it, on the day the clocks ' +
+        'skip 02:00 to 03:00: 11:30, as every year',
+      loop: { type: 'year', value: [] },
+      code: 'SD0D9H0m',
+      start: '2022-03-10T02:30:00',
+      zone: 'America/New_York',
+      clock: at('2024-01-10T12:00:00-05:00'),
+      at: at('2024-03-10T11:30:00-04:00'),
+    },
   ])('$name', async ({ loop, code, clock, at: expected, start = '2021-11-15', zone }) => {
     if (zone !== undefined) await timeZoneManager.init(zone);
     const day = testDay('c1', { title: 'Trip', startTime: start, codes: [code], loop });

@@ -1,4 +1,4 @@
-import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { QTZDateTime, writtenReadingOf } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -55,6 +55,22 @@ function logFailure(what: string): (error: unknown) => void {
 }
 
 function noop(): void {}
+
+/**
+ * The stored start moved by whole calendar days. A clock time without a zone stays as written,
+ * also on a date whose clocks skip it, so that the reminder is counted from it as every year.
+ */
+function movedStartText(text: string, start: QTZDateTime, days: number): string | null {
+  const written = start.isAllDay ? null : writtenReadingOf(text);
+  if (written === null) return formatToStdString(start.adjust({ days }));
+  const date = new Date(0);
+  date.setUTCFullYear(written.year, written.month - 1, written.day + days);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return (
+    date.toISOString().slice(0, 10) +
+    `T${two(written.hour)}:${two(written.minute)}:${two(written.second)}`
+  );
+}
 
 /**
  * The local notifications of countdown days: one per day, at its first reminder counted from
@@ -170,7 +186,7 @@ export class CountdownNotificationService {
       moved =
         days === 0
           ? time
-          : (getReminderTime(reminder, formatToStdString(start.adjust({ days }))) ?? time);
+          : (getReminderTime(reminder, movedStartText(day.startTime!, start, days)) ?? time);
       if (moved.millisecondsSinceEpoch > nowMs) break;
     }
     return moved;

@@ -1,4 +1,4 @@
-import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { QTZDateTime, writtenReadingOf } from '../../../common/time/qtz_date_time';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
@@ -63,7 +63,21 @@ export function getReminderTime(
   const base = QTZDateTime.parse(baseText);
   if (base == null) return null;
   if (value.isAllDay) {
-    return base.adjust({ days: -value.days, hours: value.hours, minutes: value.minutes });
+    // From the clock time as written: one the clocks skip reads an hour on, and so would the reminder.
+    const from = writtenReadingOf(baseText) ?? base;
+    return new QTZDateTime(
+      base.zone,
+      base.hasTimezone,
+      base.isAllDay,
+      from.year,
+      from.month,
+      from.day - value.days,
+      from.hour + value.hours,
+      from.minute + value.minutes,
+      from.second,
+      from.millisecond,
+      base.microsecond,
+    );
   }
   return base.add({ minutes: -(value.days * 1440 + value.hours * 60 + value.minutes) });
 }

@@ -50,6 +50,10 @@ describe('reminder moments', () => {
     // Los Angeles moves its clocks forward on 2024-03-10; Shanghai has no change.
     expect(local(getReminderTime(new Reminder('SD2D9H0m'), '2024-03-11'))).toBe('2024-03-09 09:00');
     expect(local(getReminderTime(new Reminder('SD3D8H0m'), '2024-11-04'))).toBe('2024-11-01 08:00');
+    // From the start's clock time as written, also one the clocks skip (02:30 that day there).
+    expect(local(getReminderTime(new Reminder('SD0D9H0m'), '2024-03-10T02:30:00'))).toBe(
+      '2024-03-10 11:30',
+    );
     // A timed offset is an exact span: a day before 10:00 on the 11th is 24 hours earlier.
     const timed = getReminderTime(new Reminder('ST1D0H0m'), '2024-03-11T10:00:00');
     const start = new Date(2024, 2, 11, 10).getTime();
