@@ -286,17 +286,6 @@ export class ModifyRecorderService {
     return time;
   }
 
-  /**
-   * A change that stamps its row ahead of this clock (after a time another device's clock
-   * wrote) orders the entries after it too: a change written with no time of its own (a parent
-   * opened again by its sub-task, sub-tasks finished with their task) is read back at its entry's
-   * time, and one before that stamp lost to it and was dropped from the push.
-   */
-  private followWrittenTime(fields: ChangeMap | null): void {
-    const written = fields?.modifyTime;
-    if (typeof written === 'number' && Number.isFinite(written)) this.givenRecordTime(written);
-  }
-
   /** The single-row rule. */
   private async addRecord(
     fields: ChangeMap,
@@ -315,7 +304,6 @@ export class ModifyRecorderService {
       modifyFields: withoutNeverJournaledKeys(table, fields),
       modifyTime: this.nextRecordTime(),
     });
-    this.followWrittenTime(fields);
     await this.modifyRecordDao.save(record.toJson() as unknown as DbRowInput);
   }
 
@@ -335,7 +323,6 @@ export class ModifyRecorderService {
     const userId = this.loginUserId();
     const modifyTime =
       element.modifyTime == null ? this.nextRecordTime() : this.givenRecordTime(element.modifyTime);
-    this.followWrittenTime(fields);
     const records = kept.map(
       (id) =>
         new ModifyRecord({

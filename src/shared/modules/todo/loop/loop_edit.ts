@@ -175,6 +175,25 @@ function idsOfTrees(trees: readonly TodoWrapper[]): string[] {
  * whichever member it rewards, and a sync merge may have laid another device's new member, or
  * none, over a task ticked here for the one before.
  */
+/**
+ * Journals a state change that leaves each task's stored time as it is (a parent opened again
+ * with its sub-task, sub-tasks finished with their task) at that time: journaled without one,
+ * it counted from the journal's clock, and lost to the task's own edit stamped after a time
+ * another device's clock, running ahead, wrote; the next sync then undid it on every device.
+ */
+async function journalAtStoredTimes(dao: DbDao<string>, ids: string[], changes: TodoChangeMap) {
+  const stored = await dao.findByIds(ids);
+  const timeOf = new Map(stored.map((row) => [String(row.id), row.modifyTime]));
+  for (const id of ids) {
+    const time = timeOf.get(id);
+    const fields =
+      typeof time === 'number' && Number.isFinite(time)
+        ? { ...changes, modifyTime: time }
+        : changes;
+    await modifyRecorderService.updateTodo(id, fields);
+  }
+}
+
 function starsOfTasks(todos: readonly Todo[]): RecordToDelete[] {
   const members = globalStore.rewardStore.users.map((user) => user.id);
   return todos.flatMap((todo) =>
@@ -831,7 +850,7 @@ export class LoopTodoEditService {
         const ids = parents.map((node) => node.id);
         await writeThenJournal(
           () => dao.update(DbFilter.inList('id', ids), changes as DbRowInput),
-          () => modifyRecorderService.multiUpdateTodos(ids, changes),
+          () => journalAtStoredTimes(dao, ids, changes),
         );
       }
       const templates = edit.editedWrappers.filter((node) => node.todo?.isRootTemplateLoop);
@@ -852,7 +871,7 @@ export class LoopTodoEditService {
         const ids = [...new Set(open.map((node) => node.id))];
         await writeThenJournal(
           () => dao.update(DbFilter.inList('id', ids), changes as DbRowInput),
-          () => modifyRecorderService.multiUpdateTodos(ids, changes),
+          () => journalAtStoredTimes(dao, ids, changes),
         );
       }
     }

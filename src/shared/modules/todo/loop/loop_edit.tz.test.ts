@@ -1726,12 +1726,15 @@ describe('journal', () => {
     const now = Date.now();
     const journal = await journalSummary();
     const todoRows = journal.filter((row) => row.table === 'todo');
+    // The finished sub-task keeps its own time, and its entry names that time.
+    const childTime = (await storedTodoRow('c'))?.modifyTime;
+    expect(childTime).not.toBe(now);
     expect(todoRows.sort((a, b) => a.id.localeCompare(b.id))).toEqual([
       {
         table: 'todo',
         id: 'c',
         type: 'update',
-        fields: { state: 10, finishTime: now, rewardDescription: null },
+        fields: { state: 10, finishTime: now, rewardDescription: null, modifyTime: childTime },
       },
       {
         table: 'todo',
