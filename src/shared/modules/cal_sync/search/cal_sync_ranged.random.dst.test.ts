@@ -227,8 +227,9 @@ function modelDays(
   for (const single of world.singles) file(single);
   for (const series of world.series) {
     const template = series.template;
-    if (template.start === null || template.start >= end) continue;
-    // Found for the window: by their own times or by their original start.
+    if (template.start === null) continue;
+    // Found for the window: by their own times or by their original start, also one moved
+    // before a series that starts after the window.
     const found = series.exceptions.filter(
       (e) =>
         inWindow(e.start) ||
