@@ -3,7 +3,7 @@ import { getTodayStartTime } from '../../../common/time/date_time_utils';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
-import { TodoStateValue } from '../model/todo_enums';
+import { TodoStateValue, todoStateCodes } from '../model/todo_enums';
 import { commonSearchService } from '../services/common_search_service';
 import { TodoFilterQuery } from '../store/todo_filter_query';
 import { storeTodos, type TodoTestDatabase, testTodo } from '../testing/todo_test_database';
@@ -181,4 +181,22 @@ describe('with that evening stored and today the 30th, the next evening of the 2
     );
     expect(overdue).toContain(NEXT_EVENING);
   });
+});
+
+it.each([
+  ['renamed', null],
+  ['ticked', TodoStateValue.done],
+])('a series ended on the 28th keeps that evening, %s, as its last', async (_, state) => {
+  if (state !== null) {
+    answers.push(single);
+    expect((await service.editState(GAP_EVENING, state)).error).toBe(0);
+  }
+  expect((await service.editLoopEndDate('late', '2026-03-28')).error).toBe(0);
+  const shown = (await shownOccurrences('2026-03-28', '2026-04-01')).filter((one) =>
+    one.id.startsWith('late_'),
+  );
+  expect(shown.map((one) => [one.id, one.title, one.state])).toEqual([
+    ['late_20260327T230000', 'late', 0],
+    [GAP_EVENING, 'kept', todoStateCodes[state ?? TodoStateValue.init]],
+  ]);
 });

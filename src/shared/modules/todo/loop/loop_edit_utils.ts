@@ -402,12 +402,17 @@ function computeWholeSeries(
     const endText = (map.loopEndDate as string | null | undefined) ?? null;
     const endDate = context.parse(endText);
     if (endDate !== null) {
-      const firstDayAfter = endDate.dateStartAfter(1);
+      // By the series day an occurrence stands for: an evening whose hour the clocks skip reads
+      // as the next date and still belongs to the end date.
+      const endDay = dayNumberOf(endDate);
+      const { seriesStart } = context;
       for (const tree of affected) {
-        if (tree.id === seriesRoot.id) continue;
-        if (isLaterException(tree, context, firstDayAfter, true, { keepEditedRoot: false })) {
-          removed.push(tree);
-        }
+        if (tree.id === seriesRoot.id || isEmpty(tree.todo?.originalStartTime)) continue;
+        const start = occurrenceStartOf(tree, seriesRoot);
+        if (start === null) continue;
+        const day =
+          seriesStart === null ? dayNumberOf(start) : seriesDayNumberOf(start, seriesStart);
+        if (day > endDay) removed.push(tree);
       }
     }
     const rule = 'loop' in map ? Loop.fromJson(map.loop as never) : context.seriesRule;
