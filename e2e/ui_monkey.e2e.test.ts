@@ -32,6 +32,11 @@ import { type AppWithService, openAppWithService } from './support/test_service'
 
 const SEEDS = trialSeeds('UIMONKEY_TRIAL', 1);
 const STEPS = Number(process.env.UIMONKEY_TRIAL_STEPS ?? 60);
+const TASK_TITLES = [
+  '明天下午三点开会讨论第四季度预算和人员安排',
+  '🍎🎉 Buy apples',
+  'Supercalifragilisticexpialidociouslyextraordinarilylongtasktitle',
+];
 const BROWSER_LOCALES = ['en-US', 'zh-CN', 'zh-TW', 'ja-JP'] as const;
 type StepKind = 'tap' | 'tapAnywhere' | 'type' | 'back' | 'open' | 'language' | 'resize' | 'escape';
 const WEIGHTED_STEPS: readonly StepKind[] = [
@@ -47,6 +52,14 @@ const WEIGHTED_STEPS: readonly StepKind[] = [
   'resize',
   'escape',
 ];
+
+/** The local date some days from today, as the app stores a task's day. */
+function dayFromToday(days: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
 
 /** Waits until the screen is still: no transition with an end is running (a spinner may go on). */
 async function settle(page: Page): Promise<void> {
@@ -76,6 +89,7 @@ async function takeStep(
   random: () => number,
   kind: StepKind,
   viewport: { isPhone: boolean },
+  routes: readonly string[],
 ): Promise<string> {
   switch (kind) {
     case 'tap': {
@@ -117,7 +131,7 @@ async function takeStep(
       await page.keyboard.press('Escape');
       return 'escape';
     case 'open': {
-      const route = randomPick(random, MONKEY_ROUTES);
+      const route = randomPick(random, routes);
       await openAppLink(page, `quorvel://${route}`);
       return `open /${route}`;
     }
@@ -204,6 +218,19 @@ async function walk(running: AppWithService, seed: number): Promise<void> {
   // A page the app opens in a new window is left at once, as a user closes it.
   context.on('page', (opened) => void opened.close());
   await page.getByTestId('todo-list-page').waitFor();
+  await page.waitForFunction(() => window.__testApi !== undefined);
+  // Tasks with long, mixed-script titles give the lists, the calendar and the detail page rows.
+  const routes: string[] = [...MONKEY_ROUTES];
+  for (const title of TASK_TITLES) {
+    const added = await page.evaluate((given) => window.__testApi!.addRootTodo(given), {
+      title,
+      startTime: `${dayFromToday(randomInt(random, -3, 3))}T09:00:00`,
+      isAllDay: true,
+      loop: { type: 'none' },
+    });
+    if (added.id !== null) routes.push(`todoDetail/${added.id}`);
+  }
+  await page.evaluate(() => window.__testApi!.refreshListPage());
   const loginAt = randomInt(random, 15, 30);
   const viewport = { isPhone: true };
   const done: string[] = [];
@@ -226,7 +253,7 @@ async function walk(running: AppWithService, seed: number): Promise<void> {
       } else {
         const kind = randomPick(random, WEIGHTED_STEPS);
         done.push(`${kind}…`);
-        done[done.length - 1] = await takeStep(page, random, kind, viewport);
+        done[done.length - 1] = await takeStep(page, random, kind, viewport, routes);
       }
       await settle(page);
     } catch (error) {

@@ -190,42 +190,38 @@ export async function screenFaults(page: Page, isPhone: boolean): Promise<string
 
 /**
  * Picks a language on the settings page opened over what is shown and comes back; waits by the
- * page itself, as concurrent trials cannot poll through the test's own `expect`.
+ * page itself, as concurrent trials cannot poll through the test's own `expect`. A prompt of the
+ * app (notification guide, advert, dialog) may come up over it meanwhile: the user closes it and
+ * starts again.
  */
 export async function switchLanguageAbove(
   page: Page,
   language: string,
   pageLanguage: string,
 ): Promise<void> {
-  await openSettings(page);
-  // A prompt of the app (notification guide, advert) may come up over the page meanwhile.
   for (let tries = 0; ; tries++) {
-    await closeLayers(page);
     try {
+      await closeLayers(page);
+      await openSettings(page);
+      await closeLayers(page);
       await settingRow(page, 'language').click({ timeout: 3000 });
-      break;
+      const sheet = topLayer(page).getByTestId('common-modal-bottom-sheet');
+      await sheet.locator('label', { hasText: language }).click({ timeout: 3000 });
+      await page.waitForFunction(
+        (wanted) => document.documentElement.lang === wanted,
+        pageLanguage,
+        {
+          timeout: 5000,
+        },
+      );
+      await sheet.getByTestId('float-close-button').click({ timeout: 3000 });
+      await sheet.waitFor({ state: 'detached', timeout: 3000 });
+      await page.goBack();
+      return;
     } catch (error) {
       if (tries === 3) throw error;
     }
   }
-  const sheet = topLayer(page).getByTestId('common-modal-bottom-sheet');
-  await sheet.locator('label', { hasText: language }).click();
-  await page.waitForFunction((wanted) => document.documentElement.lang === wanted, pageLanguage);
-  await sheet.getByTestId('float-close-button').click();
-  await sheet.waitFor({ state: 'detached' });
-  await page.goBack();
-}
-
-/** The page stack and the layers over it, bottom first, as a failure report shows them. */
-export async function stackOutline(page: Page): Promise<string> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[data-route],[data-route-layer]')]
-      .map(
-        (element) =>
-          `${element.getAttribute('data-route') ?? 'layer'}${element.getAttribute('data-top') === 'true' ? ' (top)' : ''}${element.hasAttribute('inert') ? ' (inert)' : ''}: ${(element.textContent ?? '').slice(0, 50)}`,
-      )
-      .join('\n'),
-  );
 }
 
 /** Closes the sheets, dialogs and prompts on top, as a user does before going elsewhere. */
@@ -238,4 +234,16 @@ export async function closeLayers(page: Page): Promise<void> {
       await page.waitForTimeout(300);
     }
   }
+}
+
+/** The page stack and the layers over it, bottom first, as a failure report shows them. */
+export async function stackOutline(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-route],[data-route-layer]')]
+      .map(
+        (element) =>
+          `${element.getAttribute('data-route') ?? 'layer'}${element.getAttribute('data-top') === 'true' ? ' (top)' : ''}${element.hasAttribute('inert') ? ' (inert)' : ''}: ${(element.textContent ?? '').slice(0, 50)}`,
+      )
+      .join('\n'),
+  );
 }
