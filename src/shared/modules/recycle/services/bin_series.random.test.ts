@@ -900,8 +900,25 @@ const rowLine = (row: Row) =>
   ].join(' ');
 
 let database: TodoTestDatabase | null = null;
+/**
+ * Set once a seed's test is over, also by its time running out while a failure is shortened:
+ * that seed's runs stop at their next step, so that they do not open the next seed's host.
+ */
+let seedOver = false;
+let running: Promise<unknown> = Promise.resolve();
 
-async function runSteps(steps: readonly Step[]): Promise<TrialFailure | null> {
+function runSteps(steps: readonly Step[]): Promise<TrialFailure | null> {
+  const run = runStepsOnce(steps);
+  running = run.catch(() => {});
+  return run;
+}
+
+function stopIfSeedOver(): void {
+  if (seedOver) throw new Error('The seed is over');
+}
+
+async function runStepsOnce(steps: readonly Step[]): Promise<TrialFailure | null> {
+  stopIfSeedOver();
   vi.setSystemTime(NOW);
   await database?.close();
   database = await openTodoTestDatabase();
@@ -941,6 +958,7 @@ async function runSteps(steps: readonly Step[]): Promise<TrialFailure | null> {
   };
   try {
     for (const [at, step] of steps.entries()) {
+      stopIfSeedOver();
       vi.setSystemTime(NOW + (at + 1) * 1000);
       trial.random = seededRandom(step.seed);
       trial.asked = null;
@@ -964,11 +982,14 @@ async function runSteps(steps: readonly Step[]): Promise<TrialFailure | null> {
 }
 
 beforeEach(async () => {
+  seedOver = false;
   vi.useFakeTimers({ toFake: ['Date'] });
   await timeZoneManager.init('Asia/Shanghai');
 });
 
 afterEach(async () => {
+  seedOver = true;
+  await running;
   vi.restoreAllMocks();
   vi.useRealTimers();
   await database?.close();
