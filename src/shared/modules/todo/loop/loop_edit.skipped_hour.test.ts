@@ -200,3 +200,20 @@ it.each([
     [GAP_EVENING, 'kept', todoStateCodes[state ?? TodoStateValue.init]],
   ]);
 });
+
+it('a new time for the whole series given at that evening moves each evening to the next morning, from the first', async () => {
+  answers.push(all);
+  const result = await service.editTime(
+    GAP_EVENING,
+    '2026-03-29T05:00:00',
+    '2026-03-29T06:00:00',
+    false,
+  );
+  expect(result.error).toBe(0);
+  const series = (await liveRows()).get('late')!;
+  // Not 05:00 of the 21st, before the first evening.
+  expect([series.startTime, series.dueTime]).toEqual([
+    '2026-03-22T05:00:00',
+    '2026-03-22T06:00:00',
+  ]);
+});

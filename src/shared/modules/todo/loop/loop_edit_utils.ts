@@ -293,7 +293,7 @@ function shiftTimesToTemplate(context: EditContext, scope: LoopTodoEditType): vo
 
   if (scope !== LoopTodoEditType.loop_all || occurrenceStart === null) return;
   let shift = 0;
-  const u = calendarOffsetDays(seriesStart, occurrenceStart);
+  const u = occurrenceOffsetDays(seriesStart, occurrenceStart);
   if (u !== 0 && newStart !== null) {
     newStart = moveDays(newStart, -u);
     shift -= u;
