@@ -16,6 +16,9 @@ function setUp(
     syncFails?: boolean;
     unchanged?: boolean;
     remindersFail?: boolean;
+    initFails?: boolean;
+    /** The sync joins a cycle already running and records no start of its own. */
+    joins?: boolean;
   } = {},
 ) {
   const scheduler = new ManualBackgroundFetchScheduler();
@@ -26,10 +29,11 @@ function setUp(
     isWeb: () => false,
     appInit: async () => {
       log.push('appInit');
+      if (options.initFails) throw new Error('no database');
     },
     runSync: async () => {
       log.push('sync');
-      syncStart = Date.now();
+      if (!options.joins) syncStart = Date.now();
       if (options.syncMs) await new Promise((resolve) => setTimeout(resolve, options.syncMs));
       if (options.syncFails) throw new Error('offline');
       log.push('sync done');
@@ -159,4 +163,23 @@ describe('background fetch', () => {
     expect(await onWidgetRefreshTask()).toBe(true);
     expect(log.filter((line) => line === 'appInit')).toHaveLength(3);
   });
+
+  it.each([
+    ['initialisation fails', { initFails: true }],
+    ['the sync joins a cycle already running', { joins: true }],
+  ])(
+    'a sync start left ahead by a clock set back lets through one widget request in 5 minutes when %s',
+    async (_, options) => {
+      const { log, startSyncAt } = setUp(options);
+      const runs = () => log.filter((line) => line === 'appInit').length;
+      startSyncAt(Date.now() + 3_600_000);
+      await onWidgetRefreshTask();
+      await vi.advanceTimersByTimeAsync(10_000);
+      await onWidgetRefreshTask();
+      expect(runs()).toBe(1);
+      await vi.advanceTimersByTimeAsync(300_000);
+      await onWidgetRefreshTask();
+      expect(runs()).toBe(2);
+    },
+  );
 });

@@ -161,11 +161,13 @@ export async function startHeadlessTask(
 export async function onWidgetRefreshTask(): Promise<boolean> {
   const run = wired();
   const now = run.now();
-  const last = Math.max(run.lastSyncStartTime(), lastWidgetRefreshTime);
-  // A run or sync later than now means the clock was set back: kept, it would hold the widgets'
-  // refresh off until the clock caught up.
-  const age = now - last;
-  if (age >= 0 && age < WIDGET_REFRESH_MIN_MS) {
+  // A run or sync later than now means the clock was set back: each such time is dropped on
+  // its own, else it would hold the refresh off, or let every request through, until the clock
+  // caught up.
+  const recent = [run.lastSyncStartTime(), lastWidgetRefreshTime].some(
+    (time) => time <= now && now - time < WIDGET_REFRESH_MIN_MS,
+  );
+  if (recent) {
     console.log(`[BackgroundFetch onWidgetRefreshTask], too frequency, ignore. app=${APP_ID}`);
     return false;
   }
