@@ -53,7 +53,11 @@ const WEIGHTED_STEPS: readonly StepKind[] = [
   'escape',
 ];
 
-/** The local date some days from today, as the app stores a task's day. */
+/**
+ * The local date some days from today, as the app stores a task's day. The walk keeps the real
+ * clock: the service refuses requests signed minutes away from its own time, and no check of the
+ * walk hangs on the date.
+ */
 function dayFromToday(days: number): string {
   const day = new Date();
   day.setDate(day.getDate() + days);
