@@ -1072,11 +1072,17 @@ export class CommonSearchService {
       for (const occurrence of c.recent) subscribedIds.push(occurrence.id);
       for (const occurrence of nextOf(c)) subscribedIds.push(occurrence.id);
     }
+    // A next occurrence starts today or later (one lasting into today from before is a recent one
+    // too, listed by its id): a row named for a date before yesterday is none, and its series'
+    // next ones need not be made. Yesterday, as a suffix written in UTC may read a day earlier.
+    const earliestNextDate = formatToDateString(today.adjust({ days: -1 }))!.replaceAll('-', '');
     // An occurrence id is its series' id, "_" and a suffix without "_" (digits, T and Z).
     const isLaterNextId = (id: string): boolean => {
       const cut = id.lastIndexOf('_');
       const series = cut >= 0 ? nextLater.get(id.slice(0, cut)) : undefined;
       if (series === undefined) return false;
+      const date = id.slice(cut + 1, cut + 9);
+      if (date.length === 8 && date < earliestNextDate) return false;
       return series.some((c) => nextOf(c).some((occurrence) => occurrence.id === id));
     };
     const [ownHandled, leftOut, subscribed] = await Promise.all([
