@@ -50,6 +50,14 @@ function nodeIdOf(id: string | null | undefined): string | null {
   return parseLoopChildId(id).rootId;
 }
 
+/**
+ * The row the depth below a parent is counted from. A stored occurrence, or a task moved out of
+ * one, outlives its series in the bin: its own row is then the parent.
+ */
+async function depthNodeOf(parentId: string, nodeId: string): Promise<string> {
+  return nodeId !== parentId && (await todoService.findById(nodeId)) === null ? parentId : nodeId;
+}
+
 function isWide(scope: LoopTodoEditType): boolean {
   return scope === LoopTodoEditType.loop_following || scope === LoopTodoEditType.loop_all;
 }
@@ -176,10 +184,9 @@ export class LoopSubTodoEditService {
   ): Promise<ExecuteResult<TodoEditResult>> {
     const nodeId = nodeIdOf(parentId);
     if (nodeId === null) return new ExecuteResult(1001);
-    // A stored occurrence outlives its series in the bin: its own row is then the parent.
-    const depthId =
-      nodeId !== parentId && (await todoService.findById(nodeId)) === null ? parentId : nodeId;
-    if (!(await todoService.ableAddSubTodo(depthId))) return new ExecuteResult(2001);
+    if (!(await todoService.ableAddSubTodo(await depthNodeOf(parentId, nodeId)))) {
+      return new ExecuteResult(2001);
+    }
     const result = await this.editService().editTodoFieldsNow(
       parentId,
       {},
@@ -295,7 +302,8 @@ export class LoopSubTodoEditService {
     if (views.templateWrapper.todo?.isRootTemplateLoop) return new ExecuteResult(2041);
     if (newNode !== null) {
       const levels = subtreeDepth(views.editedWrapper) + 1;
-      if (!(await todoService.ableAddSubTodo(newNode, levels))) return new ExecuteResult(2001);
+      const depthNode = await depthNodeOf(newParentId!, newNode);
+      if (!(await todoService.ableAddSubTodo(depthNode, levels))) return new ExecuteResult(2001);
     }
     if (!(await todoWrapperService.ableChangeParentId(id, newParentId))) {
       return new ExecuteResult(2002);

@@ -240,6 +240,26 @@ describe('editParentId', () => {
     expect((await service.editParentId('q', null, null)).error).toBe(1001);
   });
 
+  it('a sub-task moved out of an occurrence whose series is in the bin takes sub-tasks as any top task', async () => {
+    await storeTodos([
+      series('T', { deleted: 1 }),
+      testTodo({ id: 'a', parentId: 'T', deleted: 1 }),
+      exceptionRow('06'),
+      testTodo({ id: 'a_20240306T090000', parentId: 'T_20240306T090000' }),
+      testTodo({ id: 'q' }),
+    ]);
+    const out = await service.editParentId('a_20240306T090000', '', 'T_20240306T090000', {
+      parentId: '',
+    });
+    expect(out.error).toBe(0);
+    const top = [...(await liveRows()).values()].find(
+      (row) => row.title === 'a_20240306T090000' && row.parentId == null,
+    )!;
+    const id = String(top.id);
+    expect((await service.editParentId('q', id, null, { parentId: id })).error).toBe(0);
+    expect(await storedTodoRow('q')).toMatchObject({ parentId: id });
+  });
+
   it('moves a plain task under another plain task with only its own record changed', async () => {
     await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 'q' })]);
     const result = await service.editParentId('q', 'p', null, { parentId: 'p', priority: 7 });
