@@ -12,6 +12,7 @@ import { groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
+import { tagService } from '../../tag/services/tag_service';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { loopEditQueue } from '../../todo/loop/loop_edit_queue';
 import { carryOverToCopies, copyAsOwnTasks } from '../../todo/loop/loop_sub_todo_edit';
@@ -200,11 +201,7 @@ export class RecycleService {
 
   /** The ids without those of tags stored here as deleted; ids of tags not stored here stay. */
   private async withoutDeletedTags(ids: readonly string[]): Promise<string[]> {
-    if (ids.length === 0) return [];
-    const deleted = await tableDao(DatabaseTable.tag).find(
-      DbFilter.and([DbFilter.inList('id', [...ids]), DbFilter.notEquals('deleted', 0)]),
-      (row) => String(row.id),
-    );
+    const deleted = await tagService.deletedTagIds(ids);
     return ids.filter((id) => !deleted.includes(id));
   }
 

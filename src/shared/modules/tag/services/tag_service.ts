@@ -258,14 +258,19 @@ export class TagService {
    * the service refuses the change and every answer would bring the tag back.
    */
   async clearDeletedTags(tagIds: readonly string[]): Promise<void> {
-    if (tagIds.length === 0) return;
+    for (const id of await this.deletedTagIds(tagIds)) {
+      await this.deleteTodosTag(id, { editableOnly: true });
+    }
+  }
+
+  /** Of the named tags, the ids of those stored here as deleted. */
+  async deletedTagIds(tagIds: readonly string[]): Promise<string[]> {
+    if (tagIds.length === 0) return [];
     const deleted = await this.tagDao.find(
-      DbFilter.and([DbFilter.inList('id', tagIds), DbFilter.notEquals('deleted', 0)]),
+      DbFilter.and([DbFilter.inList('id', [...tagIds]), DbFilter.notEquals('deleted', 0)]),
       (row) => (typeof row.deleted === 'number' && row.deleted !== 0 ? String(row.id) : null),
     );
-    for (const id of deleted) {
-      if (id !== null) await this.deleteTodosTag(id, { editableOnly: true });
-    }
+    return deleted.filter((id) => id !== null);
   }
 
   /**
