@@ -657,6 +657,22 @@ describe('a task binned on a clock ahead of this one', () => {
     expect((await journalOf('t')).map((fields) => fields?.modifyTime)).toEqual([AHEAD + 1]);
   });
 
+  it('a sub-task restored below a parent given up there stays open after the next sync', async () => {
+    await storeTodos([
+      testTodo({ id: 'p', groupId: 'g1', state: 'abandon', finishTime: AHEAD, modifyTime: AHEAD }),
+      binned('s', { groupId: 'g1', parentId: 'p' }),
+    ]);
+    expect((await service.restoreRecycleTodo('s')).data).toBe(1);
+    // What a sync does with a parent finished on another device: its older open sub-tasks follow.
+    await todoService.finishBelowFinished(['p']);
+    expect(await fieldsOf('s', ['deleted', 'parentId', 'state', 'modifyTime'])).toEqual({
+      deleted: 0,
+      parentId: 'p',
+      state: 0,
+      modifyTime: AHEAD + 1,
+    });
+  });
+
   it('clearing a bin shown before a pull stored the newer binning is stamped after it', async () => {
     await storeTodos([binned('t')]);
     await service.refreshRecycle();

@@ -161,6 +161,9 @@ export class RecycleService {
         // shows in neither group's list.
         changes.parentId = parent.id;
         changes.groupId = parent.groupId;
+        // After the parent's finish too, stamped on a clock ahead of this one (another device's):
+        // a sync would take the task for one left open below it and finish it with it.
+        changes.modifyTime = changeTimeAfter(Number(changes.modifyTime), [parent.finishTime]);
       }
     }
     if (deleted === 0 && changes.groupId !== todo.groupId) {
