@@ -19,7 +19,6 @@ import { carryOverToCopies, copyAsOwnTasks } from '../../todo/loop/loop_sub_todo
 import { getOriginalStartTimeFromId } from '../../todo/loop/utils/loop_todo_id';
 import { TodoStateValue, todoStateCodes } from '../../todo/model/todo_enums';
 import { TodoWrapper } from '../../todo/model/todo_wrapper';
-import { updateTodosStamped } from '../../todo/services/stamped_todo_update';
 import { todoFilterService } from '../../todo/services/todo_filter_service';
 import { todoService } from '../../todo/services/todo_service';
 import type { Todo } from '../../todo/store/todo';
@@ -297,12 +296,11 @@ export class RecycleService {
       ]),
       (row) => todoFromRowOrNull(row),
     );
-    const trees = await todoService.withCancelledBelow(
+    await todoService.moveDaysToGroup(
       days.filter((todo): todo is Todo => todo !== null),
+      groupId,
+      this.now(),
     );
-    const todos = trees.filter((todo) => todo.groupId !== groupId);
-    if (todos.length === 0) return;
-    await updateTodosStamped(this.dao(), todos, { groupId }, this.now());
   }
 
   /**

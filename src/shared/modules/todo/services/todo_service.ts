@@ -383,13 +383,19 @@ export class TodoService {
     );
     for (const template of series) {
       if (groupIds.includes(template.groupId)) continue;
-      const trees = await this.withCancelledBelow(
+      await this.moveDaysToGroup(
         roots.filter((todo) => todo.srcRootId === template.id),
+        template.groupId,
+        this.now(),
       );
-      const moved = trees.filter((todo) => todo.groupId !== template.groupId);
-      if (moved.length === 0) continue;
-      await updateTodosStamped(this.dao(), moved, { groupId: template.groupId }, this.now());
     }
+  }
+
+  /** The days go to the group with what was cancelled below them; rows already there stay. */
+  async moveDaysToGroup(days: readonly Todo[], groupId: string, now: number): Promise<void> {
+    const moved = (await this.withCancelledBelow(days)).filter((todo) => todo.groupId !== groupId);
+    if (moved.length === 0) return;
+    await updateTodosStamped(this.dao(), moved, { groupId }, now);
   }
 
   /**
