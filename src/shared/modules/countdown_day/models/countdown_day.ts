@@ -7,14 +7,13 @@ import {
 } from '../../todo/loop/generator/lunar_calendar_util';
 import { LunarSolarConverter } from '../../todo/loop/generator/lunar_solar_converter';
 import {
-  atDayNumber,
   customStepStandIn,
-  dayNumberOf,
   getNextLoopResult,
   judgeCandidate,
   LAST_DAY_NUMBER,
   loopStepOf,
 } from '../../todo/loop/generator/next_loop_result';
+import { atDayNumber, dayNumberOf } from '../../todo/loop/generator/series_day';
 import { Loop, type LoopJson } from '../../todo/loop/model/loop';
 import { LoopBaseType, LoopCalendarType } from '../../todo/loop/model/loop_enums';
 import { parseLoopType } from '../../todo/loop/utils/loop_value_utils';

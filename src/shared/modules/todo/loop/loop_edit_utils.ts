@@ -13,7 +13,8 @@ import {
   occurrenceOffsetDays,
 } from '../utils/todo_time_utils';
 import { getLoopValuesByStartTime, LoopGenerator } from './generator/loop_generator';
-import { dayNumberOf, loopDateEnded, seriesDayNumberOf } from './generator/next_loop_result';
+import { loopDateEnded } from './generator/next_loop_result';
+import { dayNumberOf, seriesDayNumberOf } from './generator/series_day';
 import {
   createLoopEditComputedResult,
   createTodoEditResult,
@@ -30,17 +31,13 @@ import { LoopBaseType } from './model/loop_enums';
 import { createLoopTodoId, getTemplateRootId } from './utils/loop_todo_id';
 import { repairLoopValue } from './utils/loop_value_utils';
 
-const DAY_MS = 86_400_000;
-
 /** Whole calendar days from a's date to b's date, each read on its own wall clock. */
 function calendarOffsetDays(
   a: QTZDateTime | null | undefined,
   b: QTZDateTime | null | undefined,
 ): number {
   if (a == null || b == null) return 0;
-  return Math.round(
-    (Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / DAY_MS,
-  );
+  return dayNumberOf(b) - dayNumberOf(a);
 }
 
 /** The template id of a node: before "_" of an occurrence id, else its series, else itself. */

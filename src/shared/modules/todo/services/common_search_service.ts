@@ -20,7 +20,7 @@ import { calSyncFilterService } from '../../cal_sync/search/cal_sync_filter_serv
 import { calSyncService } from '../../cal_sync/search/cal_sync_service';
 import { localCalendarService } from '../../calendar/services/local_calendar_service';
 import { LoopGenerator } from '../loop/generator/loop_generator';
-import { seriesDayNumberOf } from '../loop/generator/next_loop_result';
+import { seriesDayNumberOf } from '../loop/generator/series_day';
 import type { LoopBaseType } from '../loop/model/loop_enums';
 import {
   createLoopOccurrenceId,

@@ -9,6 +9,7 @@ import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
+import { dayNumberOf, seriesDayNumberOf } from '../loop/generator/series_day';
 import type { DataTimeModel } from '../model/data_time_model';
 import { TodoType } from '../model/todo_enums';
 import type { Todo } from '../store/todo';
@@ -63,48 +64,18 @@ export function getTodoTargetZoneDueTime(todo: TimeFields): QTZDateTime | null {
   return QTZDateTime.parse(fields.dueTime, fields.timezone, fields.isAllDay);
 }
 
-const DAY_MS = 86_400_000;
-
 /**
  * Whole days from a series' start to one of its occurrences, both read in the series' zone: the
- * days between their dates. An occurrence due in an hour the clocks skip reads as the hour
- * after, which may be on the next date (23:00 that became 00:00): its days are then the whole
- * days between the instants, when those days of the series' clock lead to it. Another time of
- * day (an id from before the series' time changed) keeps its date.
+ * days to the date the occurrence stands for. One due in an hour the clocks skip reads as the
+ * hour after, which may be on the next date (23:00 that became 00:00), and still counts for its
+ * own date. Another time of day (an id from before the series' time changed) keeps its date.
  */
 export function occurrenceOffsetDays(
   seriesStart: QTZDateTime | null | undefined,
   occurrenceStart: QTZDateTime | null | undefined,
 ): number {
   if (seriesStart == null || occurrenceStart == null) return 0;
-  const a = seriesStart;
-  const b = occurrenceStart;
-  const byDates = Math.round((utcDateMillis(b) - utcDateMillis(a)) / DAY_MS);
-  if (b.hour !== a.hour || b.minute !== a.minute) {
-    const byInstants = Math.round((b.millisecondsSinceEpoch - a.millisecondsSinceEpoch) / DAY_MS);
-    if (
-      byInstants !== byDates &&
-      a.adjust({ days: byInstants }).millisecondsSinceEpoch === b.millisecondsSinceEpoch
-    ) {
-      return byInstants;
-    }
-  }
-  return byDates;
-}
-
-/**
- * The value's own date at 00:00 UTC, by value: every occurrence of a search reads the dates of
- * its template's start and of its own, and the parse of a text hands out the same immutable value.
- */
-const utcDates = new WeakMap<QTZDateTime, number>();
-
-function utcDateMillis(value: QTZDateTime): number {
-  let millis = utcDates.get(value);
-  if (millis === undefined) {
-    millis = Date.UTC(value.year, value.month - 1, value.day);
-    utcDates.set(value, millis);
-  }
-  return millis;
+  return seriesDayNumberOf(occurrenceStart, seriesStart) - dayNumberOf(seriesStart);
 }
 
 type OccurrenceFields = TimeFields & Pick<Todo, 'originalStartTime' | 'parentId'>;

@@ -10,13 +10,13 @@ import { dayNumberToCivil, weekdayOfDayNumber } from './civil_day';
 import { currentHolidayTable, dayOffNumbers } from './loop_holiday';
 import {
   customStepStandIn,
-  dayNumberOf,
   LAST_DAY_NUMBER,
   loopStepOf,
   nextCandidateDayNumber,
   parseEndDateLike,
   workingValuesOf,
 } from './next_loop_result';
+import { dayNumberOf } from './series_day';
 
 const MS_PER_DAY = 86_400_000;
 /**

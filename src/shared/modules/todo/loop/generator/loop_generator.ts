@@ -5,13 +5,8 @@ import { LoopBaseType, LoopCalendarType } from '../model/loop_enums';
 import { parseLoopType } from '../utils/loop_value_utils';
 import { occurrenceEndOf, walkOccurrencesByDay } from './loop_day_walker';
 import { LunarSolarConverter } from './lunar_solar_converter';
-import {
-  dateOnlyOf,
-  dayNumberOf,
-  getNextLoopResult,
-  loopDateEnded,
-  parseEndDateLike,
-} from './next_loop_result';
+import { dateOnlyOf, getNextLoopResult, loopDateEnded, parseEndDateLike } from './next_loop_result';
+import { dayNumberOf } from './series_day';
 
 /** Whether a series can touch the window at all; the end count is not looked at. */
 export function todoLoopInRangeTime(

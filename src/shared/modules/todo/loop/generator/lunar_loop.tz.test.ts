@@ -7,7 +7,7 @@ import { Loop } from '../model/loop';
 import { LoopBaseType, LoopCalendarType } from '../model/loop_enums';
 import { civilToDayNumber, dayNumberToCivil } from './civil_day';
 import { LoopGenerator } from './loop_generator';
-import { dayNumberOf } from './next_loop_result';
+import { dayNumberOf } from './series_day';
 
 interface CheckSolar {
   getYear(): number;

@@ -9,6 +9,7 @@ import { civilToDayNumber, dayNumberToCivil, weekdayOfDayNumber } from './civil_
 import { isHolidayDay } from './loop_holiday';
 import { LunarCalendarUtil } from './lunar_calendar_util';
 import { LunarSolarConverter } from './lunar_solar_converter';
+import { atDayNumber, dayNumberOf, seriesDayNumberOf } from './series_day';
 
 /** The next occurrence start (null when the series has no more) and the count after the step. */
 export interface NextLoopResult {
@@ -155,43 +156,6 @@ function isWeekendDay(time: QTZDateTime): boolean {
   return time.weekday === 6 || time.weekday === 7;
 }
 
-/** Day number of a zoned value's own calendar date. */
-export function dayNumberOf(time: QTZDateTime): number {
-  return civilToDayNumber(time.year, time.month, time.day);
-}
-
-/**
- * Day number of the date a value of the series stands for: the day before its own when it is
- * the series' clock time of that day moved on by an hour the clocks skip (23:00 read as 00:00).
- */
-export function seriesDayNumberOf(time: QTZDateTime, clock: QTZDateTime): number {
-  const day = dayNumberOf(time);
-  if (time.hour === clock.hour && time.minute === clock.minute) return day;
-  const before = atDayNumber(day - 1, time, clock);
-  return before.millisecondsSinceEpoch === time.millisecondsSinceEpoch ? day - 1 : day;
-}
-
-/**
- * The value on another date at the series' clock time. Each step keeps the series start's time
- * of day, so a start moved by a skipped daylight-saving hour does not shift the later ones.
- */
-export function atDayNumber(dayNumber: number, like: QTZDateTime, clock: QTZDateTime): QTZDateTime {
-  const date = dayNumberToCivil(dayNumber);
-  return new QTZDateTime(
-    like.zone,
-    like.hasTimezone,
-    like.isAllDay,
-    date.year,
-    date.month,
-    date.day,
-    clock.hour,
-    clock.minute,
-    clock.second,
-    clock.millisecond,
-    clock.microsecond,
-  );
-}
-
 /**
  * Day number of the candidate after the current date (a day number) by the rule's own type;
  * null when the series cannot go on. A custom step is given here as its stand-in rule.
@@ -306,7 +270,7 @@ export function getNextLoopResult(
  * What a step makes of a candidate date: past the end date the series is over; a weekend or
  * holiday skip is not counted; an excluded date is counted but not returned.
  */
-export type CandidateVerdict = 'ended' | 'skipped' | 'excluded' | 'taken';
+type CandidateVerdict = 'ended' | 'skipped' | 'excluded' | 'taken';
 
 /** The end, weekend, holiday and exclusion checks of one candidate, in the order a step runs them. */
 export function judgeCandidate(
