@@ -377,6 +377,10 @@ export class ShareWorld implements RowSharing {
    */
   private isKeptOutByOwner(group: SharedGroup, userId: string, table: string, row: Row): boolean {
     if (userId === group.ownerId) return false;
+    // Most rows a member pushes the owner does not hold: spared the walk of the owner's tree.
+    if (syncDataOf(this.state).storedRow(group.ownerId, table, String(row.id)) === undefined) {
+      return false;
+    }
     const treeIds = this.treeIdsOf(group.ownerId, group.id);
     return this.ownersMovedOutRow(group, userId, table, String(row.id), treeIds) !== undefined;
   }
