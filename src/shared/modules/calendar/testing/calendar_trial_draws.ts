@@ -1,5 +1,5 @@
 import type { DateTime } from 'luxon';
-import { seededRandom } from '../../../common/utils/seeded_random';
+import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
 
 /** The draws of a seeded calendar trial. */
 export interface Rng {
@@ -11,8 +11,8 @@ export interface Rng {
 export function rngOf(seed: number): Rng {
   const next = seededRandom(seed);
   return {
-    int: (min, max) => min + Math.floor(next() * (max - min + 1)),
-    pick: (values) => values[Math.floor(next() * values.length)]!,
+    int: (min, max) => randomInt(next, min, max),
+    pick: (values) => randomPick(next, values),
     chance: (p) => next() < p,
   };
 }
