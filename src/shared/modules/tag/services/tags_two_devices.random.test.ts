@@ -22,10 +22,7 @@ import { startSyncDevices, syncLosingAnswer } from '../../sync/testing/sync_devi
 import { bindTypedTag } from '../../todo/components/properties/todo_tag_binding';
 import { LoopTodoEditType, loopTodoEditService } from '../../todo/loop/loop_edit';
 import { loopSubTodoEditService } from '../../todo/loop/loop_sub_todo_edit';
-import { Loop } from '../../todo/loop/model/loop';
-import { LoopBaseType } from '../../todo/loop/model/loop_enums';
 import { createLoopTodoId, getOriginalStartTimeFromId } from '../../todo/loop/utils/loop_todo_id';
-import { TodoAddTemplate } from '../../todo/model/todo_add_template';
 import { TagSearchType } from '../../todo/model/todo_query_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { commonSearchService } from '../../todo/services/common_search_service';
@@ -35,6 +32,7 @@ import { Todo } from '../../todo/store/todo';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { openTaskSyncDevice, type TaskSyncDevice } from '../../todo/testing/task_sync_device';
 import { saveTagEdit } from '../components/tag_edit';
+import { taggedTaskTemplate } from '../testing/tagged_task';
 import { sameNameKey, tagService } from './tag_service';
 
 /**
@@ -306,22 +304,10 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const parent = roll < 0.3 && roots.length > 0 ? randomPick(trial.random, roots) : undefined;
     const series = roll > 0.8;
     const result = await todoService.addRootTodo(
-      series
-        ? new TodoAddTemplate({
-            title,
-            loop: new Loop({ type: LoopBaseType.day, endTimes: -1 }),
-            startTime: '2026-06-02',
-            isAllDay: true,
-            groupId: group.id,
-            tags,
-          })
-        : new TodoAddTemplate({
-            title,
-            loop: Loop.none(),
-            groupId: group.id,
-            tags,
-            parentId: parent === undefined ? null : String(parent.id),
-          }),
+      taggedTaskTemplate(title, group.id, tags, {
+        series: series,
+        parentId: parent === undefined ? null : String(parent.id),
+      }),
     );
     const kind = series
       ? 'series'

@@ -12,9 +12,6 @@ import { MergeDBType } from '../../sync/model/merge_db_type';
 import { syncService } from '../../sync/sync_service';
 import { bindTypedTag } from '../../todo/components/properties/todo_tag_binding';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
-import { Loop } from '../../todo/loop/model/loop';
-import { LoopBaseType } from '../../todo/loop/model/loop_enums';
-import { TodoAddTemplate } from '../../todo/model/todo_add_template';
 import { TagSearchType } from '../../todo/model/todo_query_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { commonSearchService } from '../../todo/services/common_search_service';
@@ -30,6 +27,7 @@ import {
 } from '../../todo/testing/todo_test_database';
 import { saveTagEdit } from '../components/tag_edit';
 import { Tag } from '../models/tag';
+import { taggedTaskTemplate } from '../testing/tagged_task';
 import { sameNameKey, tagService } from './tag_service';
 
 /**
@@ -292,22 +290,7 @@ const operations: Record<string, Operation> = {
         : trial.pick(model.tasks.filter((one) => !one.isSeries && one.groupId === group.id));
     const title = `task${model.next++}`;
     const result = await todoService.addRootTodo(
-      isSeries
-        ? new TodoAddTemplate({
-            title,
-            loop: new Loop({ type: LoopBaseType.day, endTimes: -1 }),
-            startTime: '2026-06-02',
-            isAllDay: true,
-            groupId: group.id,
-            tags,
-          })
-        : new TodoAddTemplate({
-            title,
-            loop: Loop.none(),
-            groupId: group.id,
-            tags,
-            parentId: parent?.id ?? null,
-          }),
+      taggedTaskTemplate(title, group.id, tags, { series: isSeries, parentId: parent?.id ?? null }),
     );
     const kind = isSeries
       ? 'a daily series'

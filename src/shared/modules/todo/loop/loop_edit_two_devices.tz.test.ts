@@ -61,6 +61,35 @@ async function stateOf(device: Device, id: string): Promise<unknown> {
   return (await tableDao(DatabaseTable.todo).findById(id))?.state;
 }
 
+/**
+ * Both devices hold the given tasks; then B, whose clock runs two minutes ahead of A's, renames
+ * one, so A's next edits of the tree are stamped after that rename.
+ */
+async function renamedAhead(
+  todos: readonly ReturnType<typeof testTodo>[],
+  renamedId: string,
+): Promise<{ a: Device; b: Device }> {
+  const a = await openDevice();
+  const b = await openDevice();
+  use(a);
+  const rows = todos.map((todo) => todo.toJson() as unknown as DbRowInput);
+  await tableDao(DatabaseTable.todo).saveAll(
+    rows,
+    todos.map((todo) => todo.id),
+  );
+  await modifyRecorderService.multiAddTodos({ todoJsons: rows as never });
+  await syncOn(a);
+  await syncOn(b);
+  vi.setSystemTime(NOW + 120_000);
+  use(b);
+  expect((await b.edits.editTitle(renamedId, 'Renamed')).error).toBe(0);
+  await syncOn(b);
+  vi.setSystemTime(NOW + 10_000);
+  await syncOn(a);
+  use(a);
+  return { a, b };
+}
+
 beforeEach(async () => {
   await timeZoneManager.init('Asia/Shanghai');
 });
@@ -68,31 +97,18 @@ beforeEach(async () => {
 it.each([TodoStateValue.done, TodoStateValue.abandon])(
   'an occurrence set to %s after the series was renamed on a device whose clock runs ahead keeps its sub-task finished on both devices',
   async (state) => {
-    const a = await openDevice();
-    const b = await openDevice();
-    use(a);
-    const rows = [
-      testTodo({
-        id: 'T',
-        startTime: '2024-03-04',
-        isAllDay: true,
-        loop: new Loop({ type: LoopBaseType.day }),
-      }),
-      testTodo({ id: 'S', parentId: 'T', startTime: '2024-03-04', isAllDay: true }),
-    ].map((todo) => todo.toJson() as unknown as DbRowInput);
-    await tableDao(DatabaseTable.todo).saveAll(rows, ['T', 'S']);
-    await modifyRecorderService.multiAddTodos({ todoJsons: rows as never });
-    await syncOn(a);
-    await syncOn(b);
-
-    // B's clock is two minutes ahead of A's.
-    vi.setSystemTime(NOW + 120_000);
-    use(b);
-    expect((await b.edits.editTitle('T', 'Renamed')).error).toBe(0);
-    await syncOn(b);
-    vi.setSystemTime(NOW + 10_000);
-    await syncOn(a);
-    use(a);
+    const { a, b } = await renamedAhead(
+      [
+        testTodo({
+          id: 'T',
+          startTime: '2024-03-04',
+          isAllDay: true,
+          loop: new Loop({ type: LoopBaseType.day }),
+        }),
+        testTodo({ id: 'S', parentId: 'T', startTime: '2024-03-04', isAllDay: true }),
+      ],
+      'T',
+    );
     expect((await a.edits.editState('T_20240306', state)).error).toBe(0);
     await syncOn(a);
     await syncOn(b);
@@ -151,26 +167,13 @@ it.each([
 ] as const)(
   '%s on every device when the sub-task was last changed on a device whose clock runs ahead',
   async (_label, edits, checked, expected) => {
-    const a = await openDevice();
-    const b = await openDevice();
-    use(a);
-    const rows = [
-      testTodo({ id: 'P', startTime: '2024-03-04', isAllDay: true }),
-      testTodo({ id: 'S', parentId: 'P', startTime: '2024-03-04', isAllDay: true }),
-    ].map((todo) => todo.toJson() as unknown as DbRowInput);
-    await tableDao(DatabaseTable.todo).saveAll(rows, ['P', 'S']);
-    await modifyRecorderService.multiAddTodos({ todoJsons: rows as never });
-    await syncOn(a);
-    await syncOn(b);
-
-    // B's clock is two minutes ahead of A's: A's edits of the tree are stamped after B's rename.
-    vi.setSystemTime(NOW + 120_000);
-    use(b);
-    expect((await b.edits.editTitle('S', 'Renamed')).error).toBe(0);
-    await syncOn(b);
-    vi.setSystemTime(NOW + 10_000);
-    await syncOn(a);
-    use(a);
+    const { a, b } = await renamedAhead(
+      [
+        testTodo({ id: 'P', startTime: '2024-03-04', isAllDay: true }),
+        testTodo({ id: 'S', parentId: 'P', startTime: '2024-03-04', isAllDay: true }),
+      ],
+      'S',
+    );
     for (const [id, state] of edits) expect((await a.edits.editState(id, state)).error).toBe(0);
     await syncOn(a);
     await syncOn(b);
