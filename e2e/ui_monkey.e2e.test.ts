@@ -3,7 +3,7 @@ import { describe, it } from 'vitest';
 import { randomInt, randomPick, seededRandom } from '../src/shared/common/utils/seeded_random';
 import { trialSeeds } from '../src/shared/modules/common/testing/trial_seeds';
 import { baseUrl, screenshot } from './support/app';
-import { SWITCH_ROUND, switchLanguageOver, topLayer } from './support/language_steps';
+import { SWITCH_ROUND } from './support/language_steps';
 import { loginByCode } from './support/login_steps';
 import {
   closeLayers,
