@@ -980,15 +980,19 @@ export class CommonSearchService {
       }
       return value;
     };
-    const listedDays = new Map<string, Set<number>>();
-    for (const wrapper of remaining) {
-      const todo = wrapper.todo;
-      if (todo === null || isEmpty(todo.srcRootId)) continue;
-      const seriesStart = seriesStartOf(todo.srcRootId);
-      if (seriesStart === null) continue;
-      const day = storedSeriesDay(todo, templateById.get(todo.srcRootId)!, seriesStart);
-      if (day !== null) addToSet(listedDays, todo.srcRootId, day);
-    }
+    /** The series days the stored occurrences hold, by series id. */
+    const storedDays = (todos: Iterable<Todo | null>): Map<string, Set<number>> => {
+      const days = new Map<string, Set<number>>();
+      for (const todo of todos) {
+        if (todo === null || isEmpty(todo.srcRootId)) continue;
+        const seriesStart = seriesStartOf(todo.srcRootId);
+        if (seriesStart === null) continue;
+        const day = storedSeriesDay(todo, templateById.get(todo.srcRootId)!, seriesStart);
+        if (day !== null) addToSet(days, todo.srcRootId, day);
+      }
+      return days;
+    };
+    const listedDays = storedDays(remaining.map((wrapper) => wrapper.todo));
 
     interface Candidates {
       wrapper: TodoWrapper;
@@ -1101,14 +1105,7 @@ export class CommonSearchService {
       ...subscribed.filter((todo) => !todoStateIsIncomplete(todo.state)),
     ];
     const handledIds = new Set(handled.map((todo) => todo.id));
-    const handledDays = new Map<string, Set<number>>();
-    for (const todo of handled) {
-      if (isEmpty(todo.srcRootId)) continue;
-      const seriesStart = seriesStartOf(todo.srcRootId);
-      if (seriesStart === null) continue;
-      const day = storedSeriesDay(todo, templateById.get(todo.srcRootId)!, seriesStart);
-      if (day !== null) addToSet(handledDays, todo.srcRootId, day);
-    }
+    const handledDays = storedDays(handled);
 
     const result = [...remaining];
     for (const candidate of candidates) {

@@ -285,7 +285,7 @@ export class TodoService {
    * The days with the rows cancelled along with them below, at every depth: a deleted day's
    * tree keeps its group, as any task tree does.
    */
-  async withCancelledBelow(days: readonly Todo[]): Promise<Todo[]> {
+  private async withCancelledBelow(days: readonly Todo[]): Promise<Todo[]> {
     if (days.length === 0) return [];
     const children = await this.getTodosChildrenMap(days.map((todo) => todo.id));
     const found = [...days];
