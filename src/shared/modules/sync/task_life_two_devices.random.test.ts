@@ -654,12 +654,7 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
   } finally {
     // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
     loopTodoEditService.useEditTypeAsker(null);
-    for (const device of devices) {
-      device.sync.checkLocalDebounce.dispose();
-      device.sync.checkPullDebounce.dispose();
-      await device.database.close();
-      bench.devices.splice(bench.devices.indexOf(device), 1);
-    }
+    await bench.close(devices);
   }
 }
 

@@ -854,12 +854,7 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
     return problems.length > 0 ? failed(steps.length - 1, problems.join('\n')) : null;
   } finally {
     bench.server.faults.clear();
-    for (const device of family.devices) {
-      device.sync.checkLocalDebounce.dispose();
-      device.sync.checkPullDebounce.dispose();
-      await device.database.close();
-      bench.devices.splice(bench.devices.indexOf(device), 1);
-    }
+    await bench.close(family.devices);
   }
 }
 

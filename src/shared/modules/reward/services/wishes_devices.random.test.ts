@@ -453,12 +453,7 @@ async function runSteps(seed: number, steps: Step[]): Promise<TrialFailure | nul
     return await runOn(seed, steps, devices, kid.id, parent, child);
   } finally {
     server.faults.clear();
-    for (const device of devices) {
-      device.sync.checkLocalDebounce.dispose();
-      device.sync.checkPullDebounce.dispose();
-      await device.database.close();
-      bench.devices.splice(bench.devices.indexOf(device), 1);
-    }
+    await bench.close(devices);
   }
 }
 

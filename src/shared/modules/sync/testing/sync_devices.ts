@@ -27,6 +27,8 @@ export interface SyncDevices<D extends DeviceOnService> {
   readonly devices: D[];
   /** Adds a device to close after the test, and gives it back. */
   add(device: D): D;
+  /** Closes devices before the test ends (a trial's run of one seed) and forgets them. */
+  close(closed: readonly D[]): Promise<void>;
   /** Makes the device the one the process-wide services and stores act on. */
   use(device: D): void;
 }
@@ -128,6 +130,10 @@ export function startSyncDevices<D extends DeviceOnService>(options: {
     add(device) {
       devices.push(device);
       return device;
+    },
+    async close(closed) {
+      await closeDevices(closed);
+      for (const device of closed) devices.splice(devices.indexOf(device), 1);
     },
     use(device) {
       switcher.use(device);
