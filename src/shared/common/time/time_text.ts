@@ -14,6 +14,18 @@ function clockText(hour: number, minute: number, second: number): string {
   return pad(hour, 2) + ':' + pad(minute, 2) + ':' + pad(second, 2);
 }
 
+/** A floating date and clock reading as stored, as written (also one the clocks skip). */
+export function wallClockText(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): string {
+  return dateText(year, month, day) + 'T' + clockText(hour, minute, second);
+}
+
 /**
  * The stored time text: the date for an all-day value, the wall-clock reading for a timed value
  * without its own zone, the UTC reading with "Z" for one with it. Milliseconds are never written.
@@ -22,10 +34,14 @@ export function formatToStdString(value: QTZDateTime | null | undefined): string
   if (value == null) return null;
   if (value.isAllDay) return dateText(value.year, value.month, value.day);
   const shown = value.hasTimezone ? value.toUtc() : value;
-  const text =
-    dateText(shown.year, shown.month, shown.day) +
-    'T' +
-    clockText(shown.hour, shown.minute, shown.second);
+  const text = wallClockText(
+    shown.year,
+    shown.month,
+    shown.day,
+    shown.hour,
+    shown.minute,
+    shown.second,
+  );
   return value.hasTimezone ? text + 'Z' : text;
 }
 

@@ -1,5 +1,5 @@
 import { QTZDateTime, writtenReadingOf } from '../../../common/time/qtz_date_time';
-import { formatToStdString } from '../../../common/time/time_text';
+import { formatToStdString, wallClockText } from '../../../common/time/time_text';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
@@ -65,10 +65,13 @@ function movedStartText(text: string, start: QTZDateTime, days: number): string 
   if (written === null) return formatToStdString(start.adjust({ days }));
   const date = new Date(0);
   date.setUTCFullYear(written.year, written.month - 1, written.day + days);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return (
-    date.toISOString().slice(0, 10) +
-    `T${two(written.hour)}:${two(written.minute)}:${two(written.second)}`
+  return wallClockText(
+    date.getUTCFullYear(),
+    date.getUTCMonth() + 1,
+    date.getUTCDate(),
+    written.hour,
+    written.minute,
+    written.second,
   );
 }
 
