@@ -217,3 +217,58 @@ it('a new time for the whole series given at that evening moves each evening to 
     '2026-03-22T06:00:00',
   ]);
 });
+
+// A Saturday 23:00 series, and one on the 28th at 23:00: that evening's occurrence reads as
+// Sunday the 29th but stands for Saturday the 28th.
+describe.each([
+  {
+    name: 'weekly on Saturdays',
+    loop: new Loop({ type: LoopBaseType.week, value: [6] }),
+    start: '2026-03-21T23:00:00',
+    value: [1],
+    shown: ['03-23', '03-30', '04-06', '04-13', '04-20', '04-27'].map(
+      (day) => `2026-${day}T23:00:00`,
+    ),
+  },
+  {
+    name: 'monthly on the 28th',
+    loop: new Loop({ type: LoopBaseType.month, value: [28] }),
+    start: '2026-02-28T23:00:00',
+    value: [30],
+    shown: ['2026-03-30T23:00:00', '2026-04-30T23:00:00'],
+  },
+])('that evening of a series $name moved to Monday the 30th, its day moved along', (kind) => {
+  it.each([all, following])('%s', async (scope) => {
+    await storeTodos([testTodo({ id: 'w', startTime: kind.start, loop: kind.loop })]);
+    answers.push(scope);
+    const result = await service.editTime('w_20260329T000000', '2026-03-30T23:00:00', null, false, {
+      autoAdjustLoopValue: true,
+    });
+    expect(result.error).toBe(0);
+    const rows = await liveRows();
+    const template = rows.get(scope === all ? 'w' : result.data!.newRootTemplateId!)!;
+    expect(template.loop).toMatchObject({ value: kind.value });
+    const shown = (await shownOccurrences('2026-03-22', '2026-05-03'))
+      .filter((one) => one.title === 'w')
+      .map((one) => one.startTime);
+    // Not the old day beside the new one; split, the new days start at the moved one.
+    expect(shown).toEqual(kind.shown.filter((start) => scope === all || start >= '2026-03-30'));
+  });
+});
+
+it('that evening moved alone to 20:00 of its own date, then given 21:00 for the whole series, keeps the first evening', async () => {
+  answers.push(single, all);
+  await service.editTime(GAP_EVENING, '2026-03-28T20:00:00', '2026-03-28T21:00:00', false);
+  const result = await service.editTime(
+    GAP_EVENING,
+    '2026-03-28T21:00:00',
+    '2026-03-28T22:00:00',
+    false,
+  );
+  expect(result.error).toBe(0);
+  const series = (await liveRows()).get('late')!;
+  expect([series.startTime, series.dueTime]).toEqual([
+    '2026-03-21T21:00:00',
+    '2026-03-21T22:00:00',
+  ]);
+});

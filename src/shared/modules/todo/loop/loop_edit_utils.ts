@@ -51,6 +51,19 @@ function moveDays(time: QTZDateTime | null, days: number): QTZDateTime | null {
 }
 
 /**
+ * An occurrence on the date it stands for, for counting days and reading its weekday or day of
+ * month: 00:00 read after a skipped 23:00 is the evening before.
+ */
+function onSeriesDay(
+  occurrenceStart: QTZDateTime | null,
+  seriesStart: QTZDateTime | null,
+): QTZDateTime | null {
+  if (occurrenceStart === null || seriesStart === null) return occurrenceStart;
+  const days = seriesDayNumberOf(occurrenceStart, seriesStart) - dayNumberOf(occurrenceStart);
+  return moveDays(occurrenceStart, days);
+}
+
+/**
  * The end of a series cut before an occurrence: its start moved to the day before the one it
  * stands for. Where the clocks skip that hour (23:00 read as 00:00 of the next date), an
  * occurrence read on the next date stands for the date before, and an end on the next date
@@ -187,6 +200,7 @@ function prepare(
   const seriesTodo = seriesRoot.todo!;
   const isRootEdit = editedNode.id === editedRoot.id || id === editedRoot.id;
   const occurrenceStart = getCorrectedOriginalStartTime(editedRoot.todo, seriesTodo);
+  const seriesStart = getTodoTargetZoneStartTime(seriesTodo);
   const startBefore = views.isMock ? null : getTodoTargetZoneStartTime(editedRoot.todo!);
   const movedStart =
     occurrenceStart !== null &&
@@ -204,7 +218,7 @@ function prepare(
     delete map.deleted;
     map.state = 5;
   } else if (isDelete && isRootEdit && scope === LoopTodoEditType.loop_following) {
-    map.loopEndDate = endTextBefore(occurrenceStart, getTodoTargetZoneStartTime(seriesTodo));
+    map.loopEndDate = endTextBefore(occurrenceStart, seriesStart);
     delete map.deleted;
     isDelete = false;
     effectiveScope = LoopTodoEditType.loop_all;
@@ -238,8 +252,8 @@ function prepare(
     isExceptionReset: isRootEdit && isWide && (isTimeChange || isRuleChange),
     occurrenceStart,
     movedStart,
-    movedDays: calendarOffsetDays(occurrenceStart, movedStart),
-    seriesStart: getTodoTargetZoneStartTime(seriesTodo),
+    movedDays: calendarOffsetDays(onSeriesDay(occurrenceStart, seriesStart), movedStart),
+    seriesStart,
     zone,
     isAllDay,
     parse,
@@ -267,16 +281,17 @@ function shiftTimesToTemplate(context: EditContext, scope: LoopTodoEditType): vo
   const back = context.isRootEdit ? -context.movedDays : 0;
   let newStart = moveDays(context.parse(map.startTime), back);
   let newDue = moveDays(context.parse(map.dueTime), back);
+  const occurrenceDay = onSeriesDay(occurrenceStart, seriesStart);
   const oldValue =
-    occurrenceStart === null ? null : getLoopValuesByStartTime(occurrenceStart, seriesRule);
+    occurrenceDay === null ? null : getLoopValuesByStartTime(occurrenceDay, seriesRule);
 
   if (
     !context.isRuleChange &&
     context.isRootEdit &&
     context.autoAdjustLoopValue &&
-    occurrenceStart !== null &&
+    occurrenceDay !== null &&
     newStart !== null &&
-    calendarOffsetDays(occurrenceStart, newStart) !== 0
+    calendarOffsetDays(occurrenceDay, newStart) !== 0
   ) {
     let values = [...seriesRule.value];
     if (oldValue !== null) values = values.filter((value) => value !== oldValue);
