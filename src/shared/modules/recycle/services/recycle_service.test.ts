@@ -31,7 +31,7 @@ import {
   storeAcceptedFocusSession,
 } from '../../tomato/testing/focus_session_rows';
 import { deleteTimeText } from '../components/recycle_todo';
-import { RecycleService } from './recycle_service';
+import { RecycleService, recycleService } from './recycle_service';
 
 const NOW = 1_700_000_000_000;
 const shared = {
@@ -685,6 +685,33 @@ describe('a task binned on a clock ahead of this one', () => {
       modifyTime: AHEAD + 1,
     });
     expect(await journalOf('t')).toEqual([{ deleted: 2, modifyTime: AHEAD + 1 }]);
+  });
+});
+
+describe('the bin of the app under a clock set after it was made', () => {
+  // The app's bin is made when its module loads, before a test sets the clock.
+  const SET = NOW + 86_400_000;
+  it.each([
+    ['a restore', () => recycleService.restoreRecycleTodo('t'), 0],
+    ['a delete for good', () => recycleService.restoreRecycleTodo('t', { deleted: 2 }), 2],
+    [
+      'clearing the bin',
+      async () => {
+        await recycleService.refreshRecycle();
+        return recycleService.cleanAll();
+      },
+      2,
+    ],
+  ])('%s is stamped with the clock of the moment', async (_, change, deleted) => {
+    await storeTodos([binned('t')]);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(SET);
+    try {
+      await change();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await fieldsOf('t', ['deleted', 'modifyTime'])).toEqual({ deleted, modifyTime: SET });
   });
 });
 

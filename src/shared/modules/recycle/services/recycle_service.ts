@@ -50,7 +50,8 @@ export class RecycleService {
   constructor(deps: RecycleServiceDeps = {}) {
     this.store = deps.store ?? (() => globalStore.recycleStore);
     this.dao = deps.todoDao ?? (() => tableDao(DatabaseTable.todo));
-    this.now = deps.now ?? Date.now;
+    // Read at each change: the app's bin is made before a test sets the clock.
+    this.now = deps.now ?? (() => Date.now());
   }
 
   /** Only the load started last stores its list: an earlier one may have read before a change. */
