@@ -143,6 +143,9 @@ function modelBlocks(
   enforcerType: TodoEnforcerType,
 ): Record<FourQuadrantBlockType, string[]> {
   const today = midnight(now).getTime();
+  // Windows count calendar days, as the searches do: a day of 23, 25 or 23.5 hours still ends at
+  // midnight.
+  const todayPlus = (days: number) => addDays(new Date(today), days).getTime();
   const range = rangeOf(timeType, now, firstDay);
   const live = liveTasks(tasks, groupsOf(setting.groupIds), enforcerType);
   const items = new Map<string, Item>();
@@ -168,8 +171,7 @@ function modelBlocks(
       if ((instantOf(task.dueTime) ?? start) < today) add(asItem(task));
     }
     for (const each of series) {
-      for (const item of occurrences(each, live, today - 3 * each.everyDays * DAY, today))
-        add(item);
+      for (const item of occurrences(each, live, todayPlus(-3 * each.everyDays), today)) add(item);
     }
   }
   // Open items of the range; without a range every open item, each series by its occurrences of
@@ -182,17 +184,17 @@ function modelBlocks(
       for (const item of occurrences(each, live, range.start, range.end)) add(item);
   } else {
     // Events come from their own window when no range is asked.
-    const eventWindow = { start: today - 3 * DAY, end: today + 30 * DAY };
+    const eventWindow = { start: todayPlus(-3), end: todayPlus(30) };
     for (const task of plain) {
       if (!OPEN.includes(task.state)) continue;
       if (task.type === TodoType.VEVENT && !lies(asItem(task), eventWindow)) continue;
       add(asItem(task));
     }
     for (const each of series) {
-      const tomorrow = today + DAY;
-      const recent = occurrences(each, live, today - 3 * each.everyDays * DAY, tomorrow);
+      const tomorrow = todayPlus(1);
+      const recent = occurrences(each, live, todayPlus(-3 * each.everyDays), tomorrow);
       const from = Math.max(instantOf(each.startTime)!, today);
-      const end = midnight(new Date(from)).getTime() + 5 * each.everyDays * DAY;
+      const end = addDays(midnight(new Date(from)), 5 * each.everyDays).getTime();
       // No next one while an occurrence of the series is stored open.
       const hasOpenException = plain.some(
         (task) => task.srcRootId === each.id && OPEN.includes(task.state),
