@@ -1,0 +1,817 @@
+import { afterAll, beforeAll, describe, it, vi } from 'vitest';
+import {
+  civilDate,
+  dateText,
+  dayNumber,
+  lunarOf,
+  solarOfLunar,
+  weekday,
+} from '../../../common/time/civil_day_model';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { tableDao } from '../../app/services/table_dao';
+import { holidayTableFromJson } from '../../calendar/model/holiday';
+import { trialSeeds } from '../../common/testing/trial_seeds';
+import { checkTrialSeed, type TrialFailure } from '../../common/testing/trial_shrink';
+import { TodoStateValue } from '../model/todo_enums';
+import { storeTodos, type TodoTestDatabase, testTodo } from '../testing/todo_test_database';
+import { LoopTodoEditService, LoopTodoEditType } from './loop_edit';
+import { Loop, type LoopArgs } from './model/loop';
+import { LoopBaseType, LoopCalendarType } from './model/loop_enums';
+import {
+  liveRows,
+  openLoopEditDatabase,
+  type ShownOccurrence,
+  shownOccurrences,
+} from './testing/loop_edit_fixture';
+import { getOriginalStartTimeFromId } from './utils/loop_todo_id';
+
+/**
+ * Edits of series whose rule is not a plain step: workdays that skip weekends and days off,
+ * weekly days without weekends, month ends (the 29th to the 31st), 29 February, lunar months
+ * across a leap month, lunar years and spaced review, some with an end count and excluded dates.
+ * Random edits of one occurrence, of it and the following ones, or of the whole series (title,
+ * clock time, a move to another day, tick and reopen, delete, a new end date, a new count, a
+ * flag of the rule) are held after every step against a plain model: what the calendar shows in
+ * the window, where each series starts and ends and what is left of its count.
+ * Replay: SPECIALEDIT_TRIAL_SEED=7; widen: SPECIALEDIT_TRIAL_SEEDS=1-200 (SPECIALEDIT_TRIAL_STEPS=20).
+ */
+const SEEDS = trialSeeds('SPECIALEDIT_TRIAL', 6);
+const STEPS = Number(process.env.SPECIALEDIT_TRIAL_STEPS ?? 10);
+/** The same days off for every seed, so that one seed replays alone. */
+const HOLIDAY_SEED = 4_217;
+
+type Kind = 'workday' | 'week' | 'month' | 'lunarMonth' | 'year' | 'lunarYear' | 'ebbing';
+type State = 'init' | 'done' | 'cancelled';
+type Scope = 'single' | 'following' | 'all' | 'end';
+
+interface Rule {
+  kind: Kind;
+  values: number[];
+  holiday: boolean;
+  weekend: boolean;
+}
+
+interface Segment {
+  id: string;
+  start: number;
+  end: number;
+  rule: Rule;
+  title: string;
+  clock: string;
+  isDeleted: boolean;
+  /** Occurrences from its start, excluded ones included; null for no limit. */
+  count: number | null;
+  exDays: Set<number>;
+}
+
+interface ModelException {
+  segment: Segment;
+  slot: number;
+  slotClock: string;
+  day: number;
+  clock: string;
+  title: string;
+  state: State;
+}
+
+interface Target {
+  segment: Segment;
+  slot: number;
+  exception: ModelException | null;
+}
+
+// --- days off ---
+
+function holidayJson(): Record<string, Record<string, Record<string, unknown>>> {
+  const random = seededRandom(HOLIDAY_SEED);
+  const json: Record<string, Record<string, Record<string, unknown>>> = {};
+  const put = (day: number, tagType: number) => {
+    const text = dateText(day);
+    json[text.slice(0, 4)] ??= {};
+    json[text.slice(0, 4)]![text] = { holiday: 'h', tagName: tagType === 1 ? '休' : '班', tagType };
+  };
+  for (let day = dayNumber(2024, 1, 1); day < dayNumber(2031, 1, 1); ) {
+    const length = randomInt(random, 1, 4);
+    for (let i = 0; i < length; i++) put(day + i, 1);
+    // A weekend day before the break is worked instead.
+    if (random() < 0.5) {
+      let workday = day - 1;
+      while (weekday(workday) < 6) workday -= 1;
+      put(workday, 2);
+    }
+    day += length + randomInt(random, 5, 30);
+  }
+  return json;
+}
+
+const HOLIDAYS = holidayJson();
+const DAYS_OFF = new Set(
+  Object.values(HOLIDAYS).flatMap((days) =>
+    Object.entries(days)
+      .filter(([, entry]) => entry.tagType === 1)
+      .map(([text]) => dayOf(text)),
+  ),
+);
+
+function dayOf(text: string): number {
+  return dayNumber(Number(text.slice(0, 4)), Number(text.slice(5, 7)), Number(text.slice(8, 10)));
+}
+
+// --- the rule's plain meaning ---
+
+const isReviewOffset = (offset: number) =>
+  [1, 2, 4, 7].includes(offset) || (offset >= 15 && offset % 15 === 0);
+
+/** The rule's next date after `current`. */
+function nextDay(rule: Rule, start: number, current: number): number {
+  const after = (test: (day: number) => boolean) => {
+    let day = current + 1;
+    while (!test(day)) day += 1;
+    return day;
+  };
+  switch (rule.kind) {
+    case 'workday':
+      return current + 1;
+    case 'ebbing':
+      return after((day) => isReviewOffset(day - start));
+    case 'week': {
+      const days = rule.values.length > 0 ? rule.values : [weekday(current)];
+      return after((day) => days.includes(weekday(day)));
+    }
+    case 'month': {
+      const date = civilDate(current);
+      const days = rule.values.length > 0 ? rule.values : [date.day];
+      const later = days.filter((v) => v > date.day);
+      // A day past the month's end rolls into the next month.
+      if (later.length > 0) return dayNumber(date.year, date.month, Math.min(...later));
+      return dayNumber(date.year, date.month + 1, Math.min(...days));
+    }
+    case 'lunarMonth': {
+      const lunar = lunarOf(current);
+      const days = rule.values.length > 0 ? rule.values : [lunar.day];
+      const later = days.filter((v) => v > lunar.day);
+      if (later.length > 0) return current + Math.min(...later) - lunar.day;
+      return lunar.span.first + lunar.span.dayCount + Math.min(...days) - 1;
+    }
+    case 'year': {
+      const date = civilDate(current);
+      return dayNumber(date.year + 1, date.month, date.day);
+    }
+    case 'lunarYear': {
+      const { span, day } = lunarOf(current);
+      const next = solarOfLunar(span.year + 1, span.month, span.isLeap, day);
+      if (next === null) throw new Error(`the model has no next year for ${dateText(current)}`);
+      return next;
+    }
+  }
+}
+
+function isSkipped(rule: Rule, day: number): boolean {
+  // A weekly rule on weekend days alone cannot mean to skip weekends.
+  const isWeekendOnly =
+    rule.kind === 'week' && rule.values.length > 0 && rule.values.every((v) => v >= 6);
+  const skipsWeekends = !rule.weekend && !isWeekendOnly;
+  return (skipsWeekends && weekday(day) >= 6) || (!rule.holiday && DAYS_OFF.has(day));
+}
+
+/** The rule value a day stands for: its weekday, its day of the month, its lunar day. */
+function ruleValueOf(kind: Kind, day: number): number | null {
+  if (kind === 'week') return weekday(day);
+  if (kind === 'month') return civilDate(day).day;
+  if (kind === 'lunarMonth') return lunarOf(day).day;
+  return null;
+}
+
+/** The rule after one of its occurrences moved from `from` to `to`, its value going along. */
+function ruleMoved(rule: Rule, from: number, to: number): Rule {
+  const old = ruleValueOf(rule.kind, from);
+  const moved = ruleValueOf(rule.kind, to);
+  if (from === to || old === null || moved === null) return rule;
+  const values = [...new Set([...rule.values.filter((v) => v !== old), moved])].sort(
+    (a, b) => a - b,
+  );
+  return values.join(',') === rule.values.join(',') ? rule : { ...rule, values };
+}
+
+function loopArgsOf(rule: Rule): LoopArgs {
+  const flags = { holiday: rule.holiday, weekend: rule.weekend, value: [...rule.values] };
+  switch (rule.kind) {
+    case 'workday':
+      return { type: LoopBaseType.day, ...flags };
+    case 'week':
+      return { type: LoopBaseType.week, ...flags };
+    case 'month':
+      return { type: LoopBaseType.month, ...flags };
+    case 'lunarMonth':
+      return { type: LoopBaseType.month, calendarType: LoopCalendarType.lunar, ...flags };
+    case 'year':
+      return { type: LoopBaseType.year, ...flags };
+    case 'lunarYear':
+      return { type: LoopBaseType.year, calendarType: LoopCalendarType.lunar, ...flags };
+    case 'ebbing':
+      return { type: LoopBaseType.ebbing, ...flags, value: [1, 2, 3, 5, 8, 16] };
+  }
+}
+
+// --- the model ---
+
+class SeriesModel {
+  readonly segments: Segment[];
+  exceptions: ModelException[] = [];
+
+  constructor(
+    readonly window: [number, number],
+    first: Segment,
+  ) {
+    this.segments = [first];
+  }
+
+  /** The occurrence days of a segment up to `last`, within its count, excluded ones included. */
+  slots(segment: Segment, last = this.window[1] - 1): number[] {
+    const found: number[] = [];
+    let day = segment.start;
+    const until = Math.min(last, segment.end);
+    if (day > until) return found;
+    found.push(day);
+    for (;;) {
+      if (segment.count !== null && found.length >= segment.count) break;
+      day = nextDay(segment.rule, segment.start, day);
+      if (day > until) break;
+      if (!isSkipped(segment.rule, day)) found.push(day);
+    }
+    return found;
+  }
+
+  private exceptionAt(segment: Segment, slot: number): ModelException | null {
+    return this.exceptions.find((e) => e.segment === segment && e.slot === slot) ?? null;
+  }
+
+  shown(): string[] {
+    const items: string[] = [];
+    const add = (day: number, clock: string, title: string, state: State) => {
+      if (day < this.window[0] || day >= this.window[1] || state === 'cancelled') return;
+      items.push(`${dateText(day)} ${clock} ${title} ${state === 'done' ? 10 : 0}`);
+    };
+    for (const segment of this.segments) {
+      if (segment.isDeleted) continue;
+      for (const slot of this.slots(segment)) {
+        if (segment.exDays.has(slot) || this.exceptionAt(segment, slot) !== null) continue;
+        add(slot, segment.clock, segment.title, 'init');
+      }
+    }
+    for (const e of this.exceptions) add(e.day, e.clock, e.title, e.state);
+    return items.sort();
+  }
+
+  find(id: string): Target | null {
+    const segment = this.segments.find((s) => s.id === id.split('_')[0]);
+    const start = getOriginalStartTimeFromId(id);
+    if (segment === undefined || start === null) return null;
+    const slot = dayOf(start);
+    const exception =
+      this.exceptions.find(
+        (e) => e.segment === segment && e.slot === slot && e.slotClock === start.slice(11, 16),
+      ) ?? this.exceptionAt(segment, slot);
+    return { segment, slot, exception };
+  }
+
+  isOrphan({ segment, slot, exception }: Target): boolean {
+    if (segment.isDeleted || slot > segment.end) return true;
+    if (!this.slots(segment, slot).includes(slot) || segment.exDays.has(slot)) return true;
+    return exception !== null && exception.slotClock !== segment.clock;
+  }
+
+  isMoved({ slot, exception }: Target): boolean {
+    return (
+      exception !== null && (exception.day !== slot || exception.clock !== exception.slotClock)
+    );
+  }
+
+  private shownOf({ segment, slot, exception }: Target) {
+    return (
+      exception ?? {
+        day: slot,
+        clock: segment.clock,
+        title: segment.title,
+        state: 'init' as State,
+        slotClock: segment.clock,
+      }
+    );
+  }
+
+  private openOf(segment: Segment): ModelException[] {
+    return this.exceptions.filter((e) => e.segment === segment && e.state === 'init');
+  }
+
+  private drop(list: readonly ModelException[]): void {
+    this.exceptions = this.exceptions.filter((e) => !list.includes(e));
+  }
+
+  setOne(target: Target, fields: Partial<ModelException>): void {
+    if (target.exception !== null) {
+      Object.assign(target.exception, fields);
+      return;
+    }
+    const { segment, slot } = target;
+    this.exceptions.push({
+      segment,
+      slot,
+      slotClock: segment.clock,
+      day: slot,
+      clock: segment.clock,
+      title: segment.title,
+      state: 'init',
+      ...fields,
+    });
+  }
+
+  /**
+   * This and the following occurrences: the old segment ends the day before the slot, a new one
+   * starts at the slot, counting on where the old one stops unless the edit sets a count.
+   */
+  split(
+    target: Target,
+    newId: string,
+    fields: { title?: string; clock?: string; rule?: Rule; count?: number | null },
+    isReset: boolean,
+    days = 0,
+  ): void {
+    const { segment: old, slot, exception } = target;
+    const shown = this.shownOf(target);
+    const isMoved = this.isMoved(target);
+    const used = this.slots(old, slot - 1).length;
+    const next: Segment = {
+      id: newId,
+      start: slot + days,
+      end: old.end,
+      rule: fields.rule ?? old.rule,
+      title: fields.title ?? shown.title,
+      clock: fields.clock ?? shown.slotClock,
+      isDeleted: false,
+      count:
+        fields.count !== undefined
+          ? fields.count
+          : old.count === null
+            ? null
+            : Math.max(1, old.count - used),
+      exDays: isReset ? new Set() : new Set(old.exDays),
+    };
+    // A new start past the series' end takes the end along to its day.
+    if (next.start > next.end) next.end = next.start;
+    old.end = slot - 1;
+    if (exception !== null) this.drop([exception]);
+    for (const e of this.exceptions.filter((e) => e.segment === old && e.slot > slot)) {
+      if (isReset && e.state === 'init') {
+        this.drop([e]);
+        continue;
+      }
+      // One standing at the start the moved first one takes stays in the old series, past its end.
+      if (isMoved && e.slot === next.start && e.slotClock === next.clock) continue;
+      e.segment = next;
+      if (!isReset && fields.title !== undefined) e.title = fields.title;
+    }
+    if (isMoved && exception !== null) {
+      this.exceptions.push({
+        segment: next,
+        slot: next.start,
+        slotClock: next.clock,
+        day: exception.day + days,
+        clock: fields.clock ?? exception.clock,
+        title: next.title,
+        state: exception.state,
+      });
+    }
+    this.segments.push(next);
+  }
+
+  title(target: Target, scope: Scope, title: string, newId: string): void {
+    if (scope === 'single') this.setOne(target, { title });
+    else if (scope === 'following') this.split(target, newId, { title }, false);
+    else {
+      target.segment.title = title;
+      for (const e of this.openOf(target.segment)) e.title = title;
+    }
+  }
+
+  /**
+   * A new clock time, and for a move another day `days` away. A move of more than one
+   * occurrence takes the rule value of the occurrence's own day along; the whole series moves by
+   * it unless the template's day stands for another value.
+   */
+  time(target: Target, scope: Scope, clock: string, days: number, newId: string): void {
+    const { segment, slot } = target;
+    if (scope === 'single') {
+      this.setOne(target, { day: this.shownOf(target).day + days, clock });
+      return;
+    }
+    const rule = ruleMoved(segment.rule, slot, slot + days);
+    if (scope === 'following') {
+      this.split(target, newId, { clock, rule }, true, days);
+      return;
+    }
+    if (ruleValueOf(segment.rule.kind, slot) === ruleValueOf(segment.rule.kind, segment.start)) {
+      segment.start += days;
+      if (segment.start > segment.end) segment.end = segment.start;
+    }
+    segment.rule = rule;
+    segment.clock = clock;
+    segment.exDays.clear();
+    this.drop(this.openOf(segment));
+  }
+
+  /** A new rule (flags or count) for the whole series or from this occurrence on. */
+  rule(
+    target: Target,
+    scope: Scope,
+    fields: { rule?: Rule; count?: number | null },
+    newId: string,
+  ): void {
+    const { segment } = target;
+    if (scope === 'following') {
+      this.split(target, newId, fields, true);
+    } else if (scope === 'all') {
+      if (fields.rule !== undefined) segment.rule = fields.rule;
+      if (fields.count !== undefined) segment.count = fields.count;
+      segment.exDays.clear();
+      this.drop(this.openOf(segment));
+    }
+    // A rule given to one occurrence alone is not stored on it.
+  }
+
+  endDate(target: Target, scope: Scope, end: number): void {
+    if (scope !== 'all') return;
+    const { segment } = target;
+    segment.end = end;
+    this.drop(this.openOf(segment).filter((e) => e.slot > end));
+  }
+
+  delete(target: Target, scope: Scope): void {
+    const { segment, slot } = target;
+    if (scope === 'single') {
+      this.setOne(target, { state: 'cancelled' });
+    } else if (scope === 'end') {
+      segment.end = slot - 1;
+      this.drop(this.openOf(segment).filter((e) => e.slot >= slot));
+    } else {
+      segment.isDeleted = true;
+      this.drop(this.openOf(segment));
+    }
+  }
+}
+
+// --- the cases ---
+
+interface Case {
+  rule: Rule;
+  start: number;
+  window: [number, number];
+  count: number | null;
+  /** Indexes among the window's occurrences after the first. */
+  excluded: number[];
+  isAllDay: boolean;
+}
+
+function caseOf(random: () => number): Case {
+  const kind = randomPick<Kind>(random, [
+    'workday',
+    'week',
+    'month',
+    'month',
+    'lunarMonth',
+    'lunarMonth',
+    'year',
+    'lunarYear',
+    'ebbing',
+  ]);
+  const flags = { holiday: random() < 0.4, weekend: random() < 0.3 };
+  const count = random() < 0.4 ? randomInt(random, 3, 9) : null;
+  const excluded = random() < 0.4 ? [randomInt(random, 0, 6)] : [];
+  const base = { count, excluded, isAllDay: random() < 0.3 };
+  switch (kind) {
+    case 'workday': {
+      const start = dayNumber(2024, 4, randomInt(random, 22, 30));
+      return { ...base, rule: { kind, values: [], ...flags }, start, window: [start, start + 35] };
+    }
+    case 'week': {
+      const values = randomPick(random, [
+        [1, 3, 5],
+        [5, 6, 7],
+        [2, 6],
+      ]);
+      const start = dayNumber(2024, 9, 30) + values[0]! - 1;
+      return { ...base, rule: { kind, values, ...flags }, start, window: [start, start + 35] };
+    }
+    case 'month': {
+      const values = randomPick(random, [[31], [31], [29, 31], [30], [15, 31], []]);
+      const start = dayNumber(2024, 1, randomPick(random, [29, 30, 31]));
+      return {
+        ...base,
+        rule: { kind, values, ...flags },
+        start,
+        window: [dayNumber(2024, 1, 1), dayNumber(2024, 9, 1)],
+      };
+    }
+    case 'lunarMonth': {
+      // Lunar 2025 repeats its sixth month: 25 July to 22 August 2025.
+      const first = dayNumber(2025, 5, 27);
+      const start = first + randomInt(random, 0, 90);
+      const day = lunarOf(start).day;
+      const values = randomPick(random, [[day], [30], [29, 30], [1, 15], []]);
+      return {
+        ...base,
+        rule: { kind, values, ...flags },
+        start,
+        window: [dayNumber(2025, 5, 1), dayNumber(2026, 2, 1)],
+      };
+    }
+    case 'year': {
+      const start = randomPick(random, [dayNumber(2024, 2, 29), dayNumber(2024, 2, 28)]);
+      return {
+        ...base,
+        rule: { kind, values: [], ...flags },
+        start,
+        window: [dayNumber(2024, 2, 1), dayNumber(2030, 3, 10)],
+      };
+    }
+    case 'lunarYear': {
+      // Not in a leap month and not on a 30th, which some years lack.
+      let start = dayNumber(2024, 2, 1) + randomInt(random, 0, 300);
+      while (lunarOf(start).span.isLeap || lunarOf(start).day === 30) start += 1;
+      return {
+        ...base,
+        rule: { kind, values: [], ...flags },
+        start,
+        window: [dayNumber(2024, 1, 1), dayNumber(2030, 1, 1)],
+      };
+    }
+    case 'ebbing': {
+      const start = dayNumber(2024, 3, 4) + randomInt(random, 0, 6);
+      return { ...base, rule: { kind, values: [], ...flags }, start, window: [start, start + 70] };
+    }
+  }
+}
+
+type OpKind =
+  'title' | 'time' | 'move' | 'done' | 'reopen' | 'delete' | 'endDate' | 'count' | 'flag';
+
+interface Op {
+  kind: OpKind;
+  pick: number;
+  scope: LoopTodoEditType;
+  clock: string;
+  days: number;
+  /** The end date's distance from the chosen day, or the new count. */
+  amount: number;
+  isStoredFirst: boolean;
+}
+
+function opOf(random: () => number): Op {
+  return {
+    kind: randomPick<OpKind>(random, [
+      'title',
+      'time',
+      'move',
+      'done',
+      'done',
+      'reopen',
+      'delete',
+      'delete',
+      'endDate',
+      'count',
+      'flag',
+    ]),
+    pick: randomInt(random, 0, 1000),
+    scope: randomPick(random, [
+      LoopTodoEditType.loop_single,
+      LoopTodoEditType.loop_following,
+      LoopTodoEditType.loop_following,
+      LoopTodoEditType.loop_all,
+    ]),
+    clock: randomPick(random, ['07:00', '15:00', '20:00']),
+    days: randomPick(random, [-2, -1, 1, 2]),
+    amount: randomInt(random, 0, 9),
+    isStoredFirst: random() < 0.5,
+  };
+}
+
+// --- the app ---
+
+let database: TodoTestDatabase;
+
+beforeAll(async () => {
+  await timeZoneManager.init();
+  database = await openLoopEditDatabase();
+  database.store.calendarStore.setCalendarConfig(holidayTableFromJson(HOLIDAYS));
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2023, 11, 1, 8, 0, 0));
+});
+
+afterAll(async () => {
+  vi.useRealTimers();
+  database.store.calendarStore.setCalendarConfig(null);
+  await database.close();
+});
+
+const describeShown = (shown: readonly ShownOccurrence[]) =>
+  shown.map((o) => `${o.day} ${o.startTime?.slice(11, 16)} ${o.title} ${o.state}`).sort();
+
+/** Where each series of the model starts and ends and what its count is, as stored. */
+async function seriesRows(model: SeriesModel): Promise<{ want: string[]; got: string[] }> {
+  const rows = await liveRows();
+  const want: string[] = [];
+  const got: string[] = [];
+  for (const segment of model.segments) {
+    if (segment.isDeleted) continue;
+    const end = Number.isFinite(segment.end) ? dateText(segment.end) : '-';
+    want.push(`${segment.id} ${dateText(segment.start)} ${end} ${segment.count ?? -1}`);
+    const row = rows.get(segment.id);
+    const loop = Loop.fromJson((row?.loop ?? null) as never);
+    const endDate = loop.endDate == null ? '-' : loop.endDate.slice(0, 10);
+    got.push(`${segment.id} ${String(row?.startTime).slice(0, 10)} ${endDate} ${loop.endTimes}`);
+  }
+  return { want, got };
+}
+
+async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | null> {
+  await tableDao(DatabaseTable.todo).delete(null);
+  await tableDao(DatabaseTable.modify_record).delete(null);
+  const first = (count: number | null, exDays: number[]): Segment => ({
+    id: 'T',
+    start: c.start,
+    end: Number.POSITIVE_INFINITY,
+    rule: c.rule,
+    title: 'S',
+    clock: c.isAllDay ? '' : '09:00',
+    isDeleted: false,
+    count,
+    exDays: new Set(exDays),
+  });
+  const startClock = c.isAllDay ? '' : '09:00';
+  const timeText = (day: number, clock: string) =>
+    c.isAllDay ? dateText(day) : `${dateText(day)}T${clock}:00`;
+  const plain = new SeriesModel(c.window, first(c.count, []));
+  const later = plain.slots(plain.segments[0]!).slice(1);
+  const exDays =
+    later.length === 0 ? [] : [...new Set(c.excluded.map((i) => later[i % later.length]!))];
+  const model = new SeriesModel(c.window, first(c.count, exDays));
+  const loop = new Loop({
+    ...loopArgsOf(c.rule),
+    endTimes: c.count ?? -1,
+    exDate: exDays.map((day) => timeText(day, startClock)),
+  });
+  await storeTodos([
+    testTodo({
+      id: 'T',
+      title: 'S',
+      startTime: timeText(c.start, startClock),
+      isAllDay: c.isAllDay,
+      loop,
+    }),
+  ]);
+  let answered: LoopTodoEditType | null = null;
+  let wanted: LoopTodoEditType = LoopTodoEditType.loop_single;
+  const service = new LoopTodoEditService({
+    askEditLoopType: async (offer) => {
+      answered = offer.includes(wanted) ? wanted : offer[0]!;
+      return answered;
+    },
+  });
+  const trail = [`case ${JSON.stringify({ ...c, exDays: exDays.map(dateText) })}`];
+  const failure = (at: number, what: string): TrialFailure => ({
+    at,
+    message: `${what}\n    ${trail.join('\n    ')}`,
+  });
+  let counter = 0;
+  for (const [at, op] of steps.entries()) {
+    const [from, to] = c.window;
+    const shown = await shownOccurrences(dateText(from), dateText(to));
+    let candidates = shown.filter((o) =>
+      op.kind === 'reopen' ? o.state === 10 : op.kind === 'done' ? o.state === 0 : true,
+    );
+    const stored = candidates.filter((o) => model.find(o.id)?.exception != null);
+    const moved = stored.filter((o) => model.isMoved(model.find(o.id)!));
+    if (op.isStoredFirst) candidates = [moved, stored].find((l) => l.length > 0) ?? candidates;
+    if (candidates.length === 0) continue;
+    const chosen = candidates[op.pick % candidates.length]!;
+    const shownDay = dayOf(chosen.day);
+    const days = [op.days, -op.days].find((d) => shownDay + d >= from && shownDay + d < to)!;
+    const target = model.find(chosen.id);
+    if (target === null) return failure(at, `the model has no ${chosen.id}`);
+    const isSeriesWide = ['endDate', 'count', 'flag'].includes(op.kind);
+    // Changes of the rule are asked for the series or from this one on.
+    wanted =
+      isSeriesWide && op.scope === LoopTodoEditType.loop_single
+        ? LoopTodoEditType.loop_all
+        : op.scope;
+    answered = null;
+    const title = `N${++counter}`;
+    const segment = target.segment;
+    const endDay = Math.min(shownDay + op.amount * 9, segment.end, to - 1);
+    let newCount: number | null = op.amount < 2 ? null : op.amount;
+    if (newCount === segment.count) newCount = newCount === null ? 4 : null;
+    const newRule: Rule = { ...segment.rule, weekend: !segment.rule.weekend };
+    if (op.amount % 2 === 0)
+      Object.assign(newRule, { weekend: segment.rule.weekend, holiday: !segment.rule.holiday });
+    let result: Awaited<ReturnType<LoopTodoEditService['editTitle']>>;
+    if (op.kind === 'title') result = await service.editTitle(chosen.id, title);
+    else if (op.kind === 'time' || op.kind === 'move') {
+      const day = op.kind === 'move' ? shownDay + days : shownDay;
+      result = await service.editTime(chosen.id, timeText(day, op.clock), null, c.isAllDay, {
+        autoAdjustLoopValue: true,
+      });
+    } else if (op.kind === 'done') result = await service.editState(chosen.id, TodoStateValue.done);
+    else if (op.kind === 'reopen') {
+      result = await service.editState(chosen.id, TodoStateValue.init);
+    } else if (op.kind === 'delete') result = await service.deleteTodo(chosen.id);
+    else if (op.kind === 'endDate')
+      result = await service.editLoopEndDate(chosen.id, dateText(endDay));
+    else {
+      const row = (await liveRows()).get(segment.id);
+      const stored = Loop.fromJson((row?.loop ?? null) as never);
+      const changed =
+        op.kind === 'count'
+          ? { endTimes: newCount ?? -1 }
+          : { holiday: newRule.holiday, weekend: newRule.weekend };
+      result = await service.editLoop(chosen.id, Loop.fromJson({ ...stored.toJson(), ...changed }));
+    }
+    if (result.error !== 0) return failure(at, `${op.kind} of ${chosen.id}: error ${result.error}`);
+    const applied = result.data!.limitEditType;
+    let scope: Scope =
+      applied === LoopTodoEditType.loop_following
+        ? 'following'
+        : applied === LoopTodoEditType.loop_all
+          ? 'all'
+          : 'single';
+    if (
+      op.kind === 'delete' &&
+      answered === LoopTodoEditType.loop_following &&
+      applied === LoopTodoEditType.loop_all
+    ) {
+      scope = 'end';
+    }
+    const detail =
+      op.kind === 'time'
+        ? op.clock
+        : op.kind === 'move'
+          ? `${days}d ${op.clock}`
+          : op.kind === 'endDate'
+            ? dateText(endDay)
+            : op.kind === 'count'
+              ? String(newCount)
+              : op.kind === 'flag'
+                ? `holiday ${newRule.holiday} weekend ${newRule.weekend}`
+                : title;
+    trail.push(`${at}: ${op.kind} ${chosen.id} (on ${chosen.day}) ${scope} ${detail}`);
+    if (model.isOrphan(target) && scope !== 'single') {
+      return failure(at, `an occurrence outside its series changed as ${scope}`);
+    }
+    const newId = result.data!.newRootTemplateId ?? '';
+    const clock = c.isAllDay ? '' : op.clock;
+    if (op.kind === 'title') model.title(target, scope, title, newId);
+    else if (op.kind === 'time') model.time(target, scope, clock, 0, newId);
+    else if (op.kind === 'move') model.time(target, scope, clock, days, newId);
+    else if (op.kind === 'done') model.setOne(target, { state: 'done' });
+    else if (op.kind === 'reopen') model.setOne(target, { state: 'init' });
+    else if (op.kind === 'delete') model.delete(target, scope);
+    else if (op.kind === 'endDate') model.endDate(target, scope, endDay);
+    else if (op.kind === 'count') model.rule(target, scope, { count: newCount }, newId);
+    else model.rule(target, scope, { rule: newRule }, newId);
+
+    const after = await shownOccurrences(dateText(from), dateText(to));
+    const got = describeShown(after);
+    const want = model.shown();
+    if (JSON.stringify(got) !== JSON.stringify(want)) {
+      const missing = want.filter((line) => !got.includes(line));
+      const extra = got.filter((line) => !want.includes(line));
+      return failure(at, `shown: missing ${missing.join(', ')}; not expected ${extra.join(', ')}`);
+    }
+    if (new Set(after.map((o) => o.id)).size !== after.length) {
+      return failure(at, 'an occurrence shows twice');
+    }
+    const rows = await seriesRows(model);
+    if (JSON.stringify(rows.got) !== JSON.stringify(rows.want)) {
+      return failure(at, `series: stored ${rows.got.join(', ')}; expected ${rows.want.join(', ')}`);
+    }
+  }
+  return null;
+}
+
+describe('edits of series with special repeat rules', () => {
+  it(
+    'show what a plain model of the rule expects after every edit',
+    async () => {
+      console.log(
+        `special edit trial seeds ${SEEDS[0]}..${SEEDS.at(-1)} (replay with SPECIALEDIT_TRIAL_SEED=n)`,
+      );
+      for (const seed of SEEDS) {
+        const random = seededRandom(seed);
+        const c = caseOf(random);
+        const steps = Array.from({ length: STEPS }, () => opOf(random));
+        await checkTrialSeed('SPECIALEDIT_TRIAL', seed, steps, (list) => runCase(c, list));
+      }
+    },
+    Math.max(60_000, SEEDS.length * STEPS * 2_000),
+  );
+});
