@@ -370,7 +370,14 @@ export class LoopSubTodoEditService {
     }
 
     const modifyTime = changeTimeAfter(this.now(), storedChangeTimesOf([views, target]));
+    // A stored day whose series is in the bin still holds the series' ids: a task leaving it is
+    // copied as from a live series, or that day, made again once the series is back, takes its row.
+    const isLeavingDay =
+      !isSameTree &&
+      views.rootWrapper !== views.editedWrapper &&
+      !isEmpty(views.rootWrapper.todo?.srcRootId);
     const isSeriesInvolved =
+      isLeavingDay ||
       (views.rootTemplateWrapper.todo?.isRootTemplateLoop ?? false) ||
       (target?.rootTemplateWrapper.todo?.isRootTemplateLoop ?? false);
     const dao = this.todoDao;

@@ -4,6 +4,7 @@ import { createPriority } from '../../../common/utils/id_utils';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { FeatureFlag } from '../../app/models/feature_flag';
 import { tableDao } from '../../app/services/table_dao';
+import { RecycleService } from '../../recycle/services/recycle_service';
 import { RewardUser } from '../../reward/models/reward_user';
 import {
   focusHistoryTasks,
@@ -259,6 +260,49 @@ describe('editParentId', () => {
     expect((await service.editParentId('q', id, null, { parentId: id })).error).toBe(0);
     expect(await storedTodoRow('q')).toMatchObject({ parentId: id });
   });
+
+  it.each([
+    ['to the top', ''],
+    ['below a task', 'q'],
+  ])(
+    "a sub-task moved %s out of a day of a series in the bin stays the user's own once that day is made again",
+    async (_, parent) => {
+      await storeTodos([
+        testTodo({ id: 'q' }),
+        series('T', { deleted: 1 }),
+        testTodo({ id: 'a', parentId: 'T', deleted: 1 }),
+        exceptionRow('06', { state: TodoStateValue.done }),
+        testTodo({
+          id: 'a_20240306T090000',
+          title: 'own',
+          parentId: 'T_20240306T090000',
+          srcRootId: 'a',
+          originalStartTime: '2024-03-06T09:00:00',
+        }),
+      ]);
+      const out = await service.editParentId('a_20240306T090000', parent, 'T_20240306T090000', {
+        parentId: parent,
+      });
+      expect(out.error).toBe(0);
+      // The day deleted for good, the series and its sub-task brought back, that day ticked.
+      const bin = new RecycleService();
+      expect((await edits.editTodoFields('T_20240306T090000', { deleted: 1 })).error).toBe(0);
+      expect((await bin.restoreRecycleTodo('T_20240306T090000', { deleted: 2 })).error).toBe(0);
+      expect((await bin.restoreRecycleTodo('T')).error).toBe(0);
+      expect((await bin.restoreRecycleTodo('a')).error).toBe(0);
+      answers.push(single);
+      expect((await edits.editState('T_20240306T090000', TodoStateValue.done)).error).toBe(0);
+      const rows = [...(await liveRows()).values()];
+      const own = rows.filter((row) => row.title === 'own');
+      expect(own.map((row) => [row.parentId || null, row.srcRootId ?? null])).toEqual([
+        [parent || null, null],
+      ]);
+      // That day has the series' sub-task of its own.
+      expect(
+        rows.filter((row) => row.parentId === 'T_20240306T090000').map((row) => row.title),
+      ).toEqual(['a']);
+    },
+  );
 
   it('moves a plain task under another plain task with only its own record changed', async () => {
     await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 'q' })]);
