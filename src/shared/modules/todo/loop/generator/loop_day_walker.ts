@@ -163,6 +163,11 @@ export function walkOccurrencesByDay(
     return valueAt(day).isAfter(end);
   };
 
+  // Where the offset jumps by most of a day (a zone moved across the date line) a date is
+  // skipped whole: its reading is the next date's, and a step goes on from that next date.
+  const jumpsDateLine = (from: number, to: number): boolean =>
+    Math.abs(zone.offset(to * MS_PER_DAY) - zone.offset(from * MS_PER_DAY)) >= 20 * 60;
+
   const jumpPeriod =
     type === LoopBaseType.day
       ? n
@@ -178,7 +183,13 @@ export function walkOccurrencesByDay(
   let count = 1;
   let hasStepped = false;
   for (;;) {
-    if (hasStepped && jumpPeriod > 0 && countIsExact && day < lowDay) {
+    if (
+      hasStepped &&
+      jumpPeriod > 0 &&
+      countIsExact &&
+      day < lowDay &&
+      !jumpsDateLine(day, lowDay)
+    ) {
       const canJump = type !== LoopBaseType.ebbing || day - startDay >= 15;
       const periods = Math.floor((lowDay - day) / jumpPeriod) - 1;
       if (canJump && periods > 0) {
@@ -188,7 +199,8 @@ export function walkOccurrencesByDay(
     }
     hasStepped = true;
     if (endTimes > 0 && count >= endTimes) break;
-    const next = nextCandidateDayNumber(stepRule, values, day, startDay);
+    let next = nextCandidateDayNumber(stepRule, values, day, startDay);
+    if (next != null && jumpsDateLine(next - 1, next + 2)) next = dayNumberOf(valueAt(next));
     if (next == null || next > LAST_DAY_NUMBER || hasEnded(next)) break;
     day = next;
     if (skipsWeekends && isWeekendDayNumber(day)) {

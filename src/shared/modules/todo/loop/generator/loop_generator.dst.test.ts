@@ -124,3 +124,41 @@ describe('an occurrence whose start the spring gap moves on', () => {
     }
   });
 });
+
+describe('a date the clocks skip whole', () => {
+  // Samoa went from 29 December 2011 straight to the 31st (UTC−10 to UTC+14), so 10:00 on the
+  // 29th is 20:00 UTC that day and 10:00 on the 31st is 20:00 UTC on the 30th.
+  const apia = (text: string) => QTZDateTime.parse(text, 'Pacific/Apia') as QTZDateTime;
+  it.each([
+    {
+      rule: 'every day',
+      loop: () => new Loop({ type: LoopBaseType.day }),
+      start: '2011-12-27T20:00:00Z',
+      found: [
+        '2011-12-28T20:00:00Z',
+        '2011-12-29T20:00:00Z',
+        '2011-12-30T20:00:00Z',
+        '2011-12-31T20:00:00Z',
+      ],
+    },
+    {
+      rule: 'every day, five times',
+      loop: () => new Loop({ type: LoopBaseType.day, endTimes: 5 }),
+      start: '2011-12-26T20:00:00Z',
+      found: ['2011-12-28T20:00:00Z', '2011-12-29T20:00:00Z', '2011-12-30T20:00:00Z'],
+    },
+    {
+      rule: 'on the 30th and 31st of each month',
+      loop: () => new Loop({ type: LoopBaseType.month, value: [30, 31] }),
+      start: '2011-11-30T20:00:00Z',
+      found: ['2011-12-30T20:00:00Z'],
+    },
+  ])('$rule: the date after it has one occurrence', ({ loop, start, found }) => {
+    const windowStart = apia('2011-12-28T10:00:00Z').dateStartAfter(0);
+    const windowEnd = windowStart.dateStartAfter(5);
+    for (const search of searches) {
+      const starts = search(loop(), apia(start), null, windowEnd, windowStart);
+      expect(starts.map((value) => formatToStdString(value))).toEqual(found);
+    }
+  });
+});

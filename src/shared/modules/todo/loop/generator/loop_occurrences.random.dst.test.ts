@@ -29,7 +29,8 @@ import { LoopGenerator } from './loop_generator';
  * lunar-javascript, the holiday table as stored, the zone's own clock readings. Each occurrence
  * once, on its day and at the series' clock, none past the end date or the end count, excluded
  * dates counted but not shown, and the same occurrence with the same id and time in both windows.
- * Replay one seed with REPEAT_TRIAL_SEED=n; widen with REPEAT_TRIAL_SEEDS=count.
+ * Replay one seed with REPEAT_TRIAL_SEED=n; widen with REPEAT_TRIAL_SEEDS=count; reach back to
+ * earlier years (Samoa skipped 30 December 2011) with REPEAT_TRIAL_FIRST_YEAR=2010.
  */
 
 const ONE_SEED = process.env.REPEAT_TRIAL_SEED;
@@ -49,11 +50,14 @@ const ZONES = [
   'Asia/Kolkata',
   'America/Santiago',
   'Australia/Lord_Howe',
+  'Antarctica/Troll',
+  'Pacific/Chatham',
+  'Pacific/Apia',
 ];
 /** The holiday table is the same for every seed, so that one seed replays alone. */
 const HOLIDAY_SEED = 7_341;
 const TEMPLATE_ID = '5f0c2a9e7b3d4e6f8a1b2c3d4e5f6a7b';
-const FIRST_DAY = dayNumber(2023, 1, 1);
+const FIRST_DAY = dayNumber(Number(process.env.REPEAT_TRIAL_FIRST_YEAR ?? 2023), 1, 1);
 const LAST_DAY = dayNumber(2027, 12, 31);
 
 type Random = () => number;
@@ -440,6 +444,12 @@ function endDayOf(c: Case): number | null {
   return dayNumber(Number(text.slice(0, 4)), Number(text.slice(5, 7)), Number(text.slice(8, 10)));
 }
 
+/** Whether the zone has no noon on that date: it went from the day before to the day after. */
+function isSkippedDate(zone: string, day: number): boolean {
+  const noon = day * DAY_MS + DAY_MS / 2;
+  return Math.floor(wallOf(zone, instantOf(zone, noon)) / DAY_MS) !== day;
+}
+
 /** Every occurrence of the series up to `untilDay`, the excluded ones among them. */
 function modelSeries(c: Case, daysOff: Set<number>, untilDay: number): ModelSeries {
   const rule = c.rule;
@@ -492,7 +502,10 @@ function modelSeries(c: Case, daysOff: Set<number>, untilDay: number): ModelSeri
   const endTimes = rule.endTimes ?? -1;
   while (hasValues) {
     if (endTimes > 0 && count >= endTimes) break;
-    const next = nextDay(rule, values, startDay, current);
+    let next = nextDay(rule, values, startDay, current);
+    // A date the zone skips whole (Samoa's 30 December 2011) reads as the next date, and the
+    // rule goes on from there.
+    if (typeof next === 'number' && isSkippedDate(c.zone, next)) next += 1;
     if (next === 'open') return { occurrences, skipped, knownUntil: current };
     if (next == null || next > endDay || next > untilDay) break;
     current = next;
