@@ -168,11 +168,13 @@ function nextDay(rule: Rule, start: number, current: number): number {
   }
 }
 
+function isWeekendOnly(rule: Rule): boolean {
+  return rule.kind === 'week' && rule.values.length > 0 && rule.values.every((v) => v >= 6);
+}
+
 function isSkipped(rule: Rule, day: number): boolean {
   // A weekly rule on weekend days alone cannot mean to skip weekends.
-  const isWeekendOnly =
-    rule.kind === 'week' && rule.values.length > 0 && rule.values.every((v) => v >= 6);
-  const skipsWeekends = !rule.weekend && !isWeekendOnly;
+  const skipsWeekends = !rule.weekend && !isWeekendOnly(rule);
   return (skipsWeekends && weekday(day) >= 6) || (!rule.holiday && DAYS_OFF.has(day));
 }
 
@@ -239,6 +241,12 @@ class SeriesModel {
       if (segment.count !== null && found.length >= segment.count) break;
       day = nextDay(segment.rule, segment.start, day);
       if (day > until) break;
+      // A weekly rule on weekend days alone that skips weekends turns them on at its first
+      // weekend day, and a later edit copies the rule as it then is.
+      const { rule } = segment;
+      if (isWeekendOnly(rule) && !rule.weekend && weekday(day) >= 6) {
+        segment.rule = { ...rule, weekend: true };
+      }
       if (!isSkipped(segment.rule, day)) found.push(day);
     }
     return found;
@@ -499,6 +507,7 @@ function caseOf(random: () => number): Case {
         [1, 3, 5],
         [5, 6, 7],
         [2, 6],
+        [6, 7],
       ]);
       const start = dayNumber(2024, 9, 30) + values[0]! - 1;
       return { ...base, rule: { kind, values, ...flags }, start, window: [start, start + 35] };
