@@ -79,24 +79,31 @@ export class CalendarDayWrapper {
     if (this.type === CalendarType.month || this.type === CalendarType.week) {
       cursor = cursor.adjust({ days: -daysBackToWeekStart(cursor.weekday, this.firstDayOfWeek) });
     }
-    if (this.type !== CalendarType.month) {
-      const row = Array.from({ length: options.num ?? 1 }, (_, index) =>
-        cursor.adjust({ days: index }),
-      );
+    if (this.type !== CalendarType.month && this.type !== CalendarType.week) {
+      const row = [cursor];
+      while (row.length < (options.num ?? 1)) row.push(row[row.length - 1]!.adjust({ days: 1 }));
       return [row];
     }
-    const leadMonth = cursor.month;
+    // Week rows count calendar dates: a date the clocks skip whole (read as the next one) is left
+    // out, and every other date keeps its weekday column.
+    const start = cursor;
+    const leadMonth = start.month;
     const rows: QTZDateTime[][] = [];
     let row: QTZDateTime[] = [];
-    for (;;) {
-      const inPage = cursor.month === leadMonth || cursor.month === this.month;
-      if (!inPage && row.length === 0) break;
-      row.push(cursor);
-      if (row.length === 7) {
+    let columns = 0;
+    let last: QTZDateTime | null = null;
+    for (let days = 0; ; days++) {
+      const date = days === 0 ? start : start.adjust({ days });
+      const inPage = date.month === leadMonth || date.month === this.month;
+      if (this.type === CalendarType.month && !inPage && columns === 0) break;
+      if (last === null || date.isAfter(last)) row.push(date);
+      last = date;
+      if (++columns === 7) {
         rows.push(row);
+        if (this.type === CalendarType.week) break;
         row = [];
+        columns = 0;
       }
-      cursor = cursor.adjust({ days: 1 });
     }
     return rows;
   }

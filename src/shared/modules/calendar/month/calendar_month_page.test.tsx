@@ -110,3 +110,40 @@ describe('the day cells of a month page', () => {
     },
   );
 });
+
+describe('a month page across a date the clocks skipped', () => {
+  it('leaves the column of that date empty and every other date under its weekday', async () => {
+    // Samoa went from Thursday 29 December 2011 straight to Saturday the 31st.
+    const deviceZone = process.env.TZ;
+    process.env.TZ = 'Pacific/Apia';
+    try {
+      await timeZoneManager.init();
+      createGlobalStore();
+      const page = new CalendarDayWrapper(CalendarType.month, 2012, 1, 1, WeekEnum.mon);
+      renderWithKitHosts(
+        <DragAndDropScope>
+          <MonthWeekRows onGridTap={() => {}} page={page} rowStyle={{}} type={CalendarType.month} />
+        </DragAndDropScope>,
+      );
+      const rows = new Set(
+        screen
+          .getAllByTestId('calendar-day-cell')
+          .map((cell) => cell.parentElement!.parentElement!),
+      );
+      const columns = [...rows]
+        .slice(0, 2)
+        .map((row) =>
+          [...row.children].map(
+            (child) => child.querySelector('[data-date]')?.getAttribute('data-date') ?? '-',
+          ),
+        );
+      expect(columns).toEqual([
+        ['2011-12-26', '2011-12-27', '2011-12-28', '2011-12-29', '-', '2011-12-31', '2012-1-1'],
+        ['2012-1-2', '2012-1-3', '2012-1-4', '2012-1-5', '2012-1-6', '2012-1-7', '2012-1-8'],
+      ]);
+    } finally {
+      process.env.TZ = deviceZone;
+      await timeZoneManager.init();
+    }
+  });
+});

@@ -117,9 +117,9 @@ export const MonthWeekRows = observer(function MonthWeekRows(props: {
   let index = 0;
   return props.page.dayList.map((row) => (
     <div key={getCalendarDateKey(row[0]!)} style={props.rowStyle}>
-      {row.map((date) => {
+      {row.map((date, at) => {
         const key = getCalendarDateKey(date);
-        return (
+        const cell = (
           <CalendarMonthOneDayGrid
             dateTime={date}
             isOnScreen={props.isOnScreen}
@@ -132,10 +132,24 @@ export const MonthWeekRows = observer(function MonthWeekRows(props: {
             type={props.type}
           />
         );
+        // A date the clocks skipped whole keeps its column empty.
+        const skipped = at === 0 ? 0 : datesBetween(row[at - 1]!, date) - 1;
+        if (skipped <= 0) return cell;
+        return [
+          <div key={`${key}-skipped`} style={{ flex: `${skipped} ${skipped} 0`, minWidth: 0 }} />,
+          cell,
+        ];
       })}
     </div>
   ));
 });
+
+function datesBetween(from: QTZDateTime, to: QTZDateTime): number {
+  return Math.round(
+    (Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day)) /
+      86_400_000,
+  );
+}
 
 const MONTH_ROW: CSSProperties = { flex: '1 1 0', minHeight: 0, display: 'flex' };
 

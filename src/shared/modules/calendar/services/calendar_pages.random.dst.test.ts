@@ -37,7 +37,8 @@ import { CalendarService } from './calendar_service';
  * new tasks in the top free rows by class, the time line in start order.
  *
  * Replay one seed with CALHUNT_TRIAL_SEED=n; widen with CALHUNT_TRIAL_SEEDS=count; run in
- * another device zone with CALHUNT_TRIAL_ZONE=name.
+ * another device zone with CALHUNT_TRIAL_ZONE=name, and add days to look at with
+ * CALHUNT_TRIAL_DAYS=2011-12-29,2011-12-31.
  */
 
 const ONE_SEED = process.env.CALHUNT_TRIAL_SEED;
@@ -64,6 +65,7 @@ const FOCUS_DAYS = [
   '2026-01-31',
   '2028-02-29',
   '2026-06-30',
+  ...(process.env.CALHUNT_TRIAL_DAYS ? process.env.CALHUNT_TRIAL_DAYS.split(',') : []),
 ];
 const VIEWS = [
   CalendarType.month,
@@ -366,19 +368,32 @@ function generateSubscribed(rng: Rng, seed: number, focus: string) {
 function modelPage(type: CalendarType, focus: string, week: WeekEnum): string[][] {
   const date = DateTime.fromISO(focus, { zone: 'UTC' });
   const back = (d: DateTime) => (week === WeekEnum.mon ? d.weekday - 1 : d.weekday % 7);
+  // A date the device's clocks skipped whole (Samoa's 30 December 2011) is on no page.
+  const exists = (d: DateTime) =>
+    DateTime.fromObject(
+      { year: d.year, month: d.month, day: d.day, hour: 12 },
+      { zone: DEVICE },
+    ).toISODate() === d.toISODate();
+  const datesOf = (days: DateTime[]) => days.filter(exists).map((d) => d.toISODate()!);
   if (isMonthCalendarType(type)) {
     const first = date.startOf('month');
     let cursor = first.minus({ days: back(first) });
     const rows: string[][] = [];
     while (rows.length === 0 || cursor <= first.endOf('month')) {
-      rows.push(Array.from({ length: 7 }, (_, i) => cursor.plus({ days: i }).toISODate()!));
+      rows.push(datesOf(Array.from({ length: 7 }, (_, i) => cursor.plus({ days: i }))));
       cursor = cursor.plus({ days: 7 });
     }
     return rows;
   }
-  const count = type === CalendarType.week ? 7 : type === CalendarType.day3 ? 3 : 1;
-  const start = type === CalendarType.week ? date.minus({ days: back(date) }) : date;
-  return [Array.from({ length: count }, (_, i) => start.plus({ days: i }).toISODate()!)];
+  if (type === CalendarType.week) {
+    const start = date.minus({ days: back(date) });
+    return [datesOf(Array.from({ length: 7 }, (_, i) => start.plus({ days: i })))];
+  }
+  // Day pages count the dates there are, from the page's date or the one it reads as.
+  const days: DateTime[] = [];
+  for (let d = date; days.length < (type === CalendarType.day3 ? 3 : 1); d = d.plus({ days: 1 }))
+    if (exists(d)) days.push(d);
+  return [days.map((d) => d.toISODate()!)];
 }
 
 type Placement = 'seat' | 'line';
