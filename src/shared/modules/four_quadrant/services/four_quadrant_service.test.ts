@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
 import { WeekEnum } from '../../calendar/week_enum';
@@ -270,6 +271,72 @@ describe('the tasks handed out', () => {
     await tableDao(DatabaseTable.todo).save({ id: 'open', level: 0 });
     const third = await shown();
     expect(third.find((todo) => todo.id === 'open')!.level).toBe(0);
+  });
+});
+
+describe('the occurrences handed out', () => {
+  it('are records of their own that follow writes of the series and its exceptions, the day and the zone', async () => {
+    await storeTodos([
+      task('daily', {
+        level: 3,
+        startTime: '2024-03-04T09:00:00',
+        loop: new Loop({ type: LoopBaseType.day }),
+      }),
+    ]);
+    await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+    const blocks = service();
+    // The same blocks read through the app's search, which keeps nothing between computations.
+    const plain = new FourQuadrantService({
+      firstDayOfWeek: () => WeekEnum.sun,
+      search: () => commonSearchService,
+    });
+    const allOf = (data: FourQuadrantBlockData) =>
+      Object.values(FourQuadrantBlockType).flatMap((block) => data.of(block));
+    const earlier: Todo[] = [];
+    /** The week's blocks, after checking both ranges against the plain search. */
+    const check = async (): Promise<Todo[]> => {
+      let week: Todo[] = [];
+      for (const range of [FourQuadrantTimeType.all, FourQuadrantTimeType.sevenDays]) {
+        const shown = allOf(await blocks.getAllBlockData(setting(), range));
+        const fresh = allOf(await plain.getAllBlockData(setting(), range));
+        expect(shown.map((todo) => todo.toJson())).toEqual(fresh.map((todo) => todo.toJson()));
+        for (const todo of shown) expect(earlier).not.toContain(todo);
+        earlier.push(...shown);
+        week = shown.map((todo) => todo.clone());
+        for (const todo of shown) todo.title = 'changed in memory';
+      }
+      return week;
+    };
+    const stateOf = (todos: Todo[], id: string) => todos.find((todo) => todo.id === id)?.state;
+    // Overdue on the 4th and 5th, then every day of the week from today.
+    const week = await check();
+    expect(week).toHaveLength(9);
+    expect(stateOf(week, 'daily_20240307T090000')).toBe(TodoStateValue.init);
+    expect(await check()).toEqual(week);
+    await storeTodos([
+      task('daily_20240307T090000', {
+        level: 3,
+        srcRootId: 'daily',
+        originalStartTime: '2024-03-07T09:00:00',
+        startTime: '2024-03-07T09:00:00',
+        state: TodoStateValue.done,
+        finishTime: NOW.getTime(),
+      }),
+    ]);
+    expect(stateOf(await check(), 'daily_20240307T090000')).toBe(TodoStateValue.done);
+    await tableDao(DatabaseTable.todo).save({ id: 'daily', title: 'renamed' });
+    await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+    const renamed = await check();
+    expect(renamed.filter((todo) => todo.title === 'renamed')).toHaveLength(8);
+    vi.setSystemTime(new Date(2024, 2, 8, 10, 7));
+    await check();
+    const zone = timeZoneManager.currentTimeZone;
+    try {
+      await timeZoneManager.init(zone === 'Asia/Tokyo' ? 'Europe/Paris' : 'Asia/Tokyo');
+      await check();
+    } finally {
+      await timeZoneManager.init(zone);
+    }
   });
 });
 

@@ -16,6 +16,7 @@ import {
   commonSearchService,
   withoutSeriesChildren,
 } from '../../todo/services/common_search_service';
+import { OccurrenceMemory } from '../../todo/services/occurrence_memory';
 import { type Todo, type TodoFields, todoFields } from '../../todo/store/todo';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { lentTodoFromRowOrNull, ownTodoOf } from '../../todo/utils/todo_row_reader';
@@ -61,11 +62,14 @@ export interface BlockDataLimits {
 }
 
 /**
- * The searches of the blocks read stored rows as shared tasks: of the thousands found only the
- * few hundred a block keeps are copied (`ownTodoOf`). The series cache is refilled, and a task
- * looked up, through the app's one search.
+ * The searches of the blocks read stored rows as shared tasks and keep generated occurrences
+ * between computations: of the thousands found only the few hundred a block keeps are copied
+ * (`ownTodoOf`). The series cache is refilled, and a task looked up, through the app's one search.
  */
-const lendingSearch = new CommonSearchService({ readTodoRow: (row) => lentTodoFromRowOrNull(row) });
+const lendingSearch = new CommonSearchService({
+  readTodoRow: (row) => lentTodoFromRowOrNull(row),
+  occurrences: new OccurrenceMemory(),
+});
 const blockSearch: FourQuadrantSearch = {
   getExpiredTodos: (query, options) => lendingSearch.getExpiredTodos(query, options),
   searchPeriodUnfinishedListDatas: (query, includeChildren, options) =>

@@ -43,7 +43,7 @@ import {
   getTodoPutDate,
 } from '../utils/range_pack_utils';
 import { loopDaySpan, loopStepCount } from '../utils/recent_occurrence_window';
-import { todoFromRowOrNull } from '../utils/todo_row_reader';
+import { lendOccurrence, todoFromRowOrNull } from '../utils/todo_row_reader';
 import { sortTodos, sortTodoWrappers } from '../utils/todo_sort_utils';
 import { getIncompleteStates, todoStateIsIncomplete } from '../utils/todo_state_utils';
 import {
@@ -53,6 +53,7 @@ import {
   todoInTimeRange,
 } from '../utils/todo_time_utils';
 import { uniqueTodos, uniqueTodoWrappers } from '../utils/todo_wrapper_utils';
+import type { OccurrenceMemory, SeriesOccurrences } from './occurrence_memory';
 import { keywordRegExp, todoFilterService } from './todo_filter_service';
 import { type TodoExceptionsQueryParams, todoService } from './todo_service';
 import {
@@ -94,6 +95,11 @@ export interface CommonSearchServiceDeps {
   todoDao?: () => DbDao<string>;
   /** How the walks of many task rows read a row; `todoFromRowOrNull` by default. */
   readTodoRow?: (row: DbRow) => Todo | null;
+  /**
+   * Keeps generated occurrences between searches and hands them out again: only for a reader
+   * that changes none of the found records and copies those it keeps (`ownTodoOf`).
+   */
+  occurrences?: OccurrenceMemory;
   calSync?: CalSyncTodoSource;
   localCalendar?: LocalCalendarTodoSource;
   wrapperService?: TodoWrapperService;
@@ -166,6 +172,7 @@ export class CommonSearchService {
   private readonly localCalendar: LocalCalendarTodoSource;
   private readonly wrappers: TodoWrapperService;
   private readonly readTodoRow: (row: DbRow) => Todo | null;
+  private readonly occurrences: OccurrenceMemory | undefined;
   private seriesRefills = 0;
 
   constructor(deps: CommonSearchServiceDeps = {}) {
@@ -174,6 +181,7 @@ export class CommonSearchService {
     this.localCalendar = deps.localCalendar ?? deviceCalendarSource;
     this.wrappers = deps.wrapperService ?? todoWrapperService;
     this.readTodoRow = deps.readTodoRow ?? ((row) => todoFromRowOrNull(row));
+    this.occurrences = deps.occurrences;
   }
 
   get todoDao(): DbDao<string> {
@@ -881,24 +889,47 @@ export class CommonSearchService {
         const day = storedSeriesDay(todo, template, seriesStart);
         if (day !== null) exceptionDays.add(day);
       }
-      const starts = LoopGenerator.createInDateRange(
-        template.loop,
-        seriesStart,
-        getTodoTargetZoneDueTime(template),
-        end,
-        start,
-      );
-      for (const time of starts) {
-        // Most series have no stored exception in the window: no day to count then.
-        if (exceptionDays.size > 0 && exceptionDays.has(seriesDayNumberOf(time, seriesStart))) {
-          continue;
+      /** The series' occurrences of the window with the keys of their days. */
+      const fileOccurrences = (keep: boolean): [string, TodoWrapper][] => {
+        const filed: [string, TodoWrapper][] = [];
+        const starts = LoopGenerator.createInDateRange(
+          template.loop,
+          seriesStart,
+          getTodoTargetZoneDueTime(template),
+          end,
+          start,
+        );
+        for (const time of starts) {
+          // Most series have no stored exception in the window: no day to count then.
+          if (exceptionDays.size > 0 && exceptionDays.has(seriesDayNumberOf(time, seriesStart))) {
+            continue;
+          }
+          const mock = this.wrappers.mockTodoWrapperWithChildren(wrapper, occurrenceTextOf(time), {
+            templateStart: seriesStart,
+          });
+          const put = getTodoPutDate(mock, start);
+          if (put === null) continue;
+          if (keep) lendOccurrence(mock.todo!);
+          filed.push([dateKeyOf(put), mock]);
         }
-        const mock = this.wrappers.mockTodoWrapperWithChildren(wrapper, occurrenceTextOf(time), {
-          templateStart: seriesStart,
-        });
-        const put = getTodoPutDate(mock, start);
-        if (put !== null) addTo(merged, dateKeyOf(put), mock);
-      }
+        return filed;
+      };
+      const filed =
+        this.occurrences !== undefined && isPlainNode(wrapper)
+          ? this.occurrences
+              .of(template)
+              .get(
+                'window',
+                [
+                  ...valueKey(start),
+                  ...valueKey(end),
+                  wrapper.rootParentTemplateTodo,
+                  ...[...exceptionDays].sort((a, b) => a - b),
+                ],
+                () => fileOccurrences(true),
+              )
+          : fileOccurrences(false);
+      for (const [key, mock] of filed) addTo(merged, key, mock);
     }
     for (const [key, list] of stored) {
       for (const wrapper of list) addTo(merged, key, wrapper);
@@ -1000,6 +1031,8 @@ export class CommonSearchService {
       /** Null until made, for a series whose next one is read only if no recent one is open. */
       next: LoopOccurrenceId[] | null;
       makeNext: () => LoopOccurrenceId[];
+      /** What is kept of the series' occurrences, with a memory. */
+      kept: SeriesOccurrences | undefined;
     }
     const candidates: Candidates[] = [];
     // Series with recent occurrences look for their next one only when every recent one is
@@ -1024,18 +1057,33 @@ export class CommonSearchService {
       const listed = listedDays.get(template.id);
       const toIds = (times: readonly QTZDateTime[]) =>
         times.map((time) => occurrenceOf(templateId, time));
-      const recent = toIds(
-        LoopGenerator.createInDateRange(
-          template.loop,
-          seriesStart,
-          due,
-          bound,
-          todayPlus(-3 * span),
-        ).filter((time) => !(listed?.has(seriesDayNumberOf(time, seriesStart)) ?? false)),
-      );
+      const kept = this.occurrences?.of(template);
+      const recentFrom = todayPlus(-3 * span);
+      const makeRecent = (): LoopOccurrenceId[] =>
+        toIds(
+          LoopGenerator.createInDateRange(
+            template.loop,
+            seriesStart,
+            due,
+            bound,
+            recentFrom,
+          ).filter((time) => !(listed?.has(seriesDayNumberOf(time, seriesStart)) ?? false)),
+        );
+      const recent =
+        kept === undefined
+          ? makeRecent()
+          : kept.get(
+              'recent',
+              [
+                ...valueKey(bound),
+                ...valueKey(recentFrom),
+                ...[...(listed ?? [])].sort((a, b) => a - b),
+              ],
+              makeRecent,
+            );
       const wantsNext = includeNext && (listed === undefined || listed.size === 0);
       const loop = template.loop;
-      const makeNext = (): LoopOccurrenceId[] => {
+      const generateNext = (): LoopOccurrenceId[] => {
         if (!wantsNext) return [];
         const from = seriesStart.isAfter(bound) ? seriesStart : today;
         return toIds(
@@ -1048,9 +1096,19 @@ export class CommonSearchService {
           ),
         );
       };
+      const makeNext = (): LoopOccurrenceId[] =>
+        kept === undefined
+          ? generateNext()
+          : kept.get('next', [wantsNext, ...valueKey(bound), ...valueKey(today)], generateNext);
       const later =
         wantsNext && recent.length > 0 && canLookUpNextLater && template.from !== TodoFrom.cal_sync;
-      const candidate: Candidates = { wrapper, recent, next: later ? null : makeNext(), makeNext };
+      const candidate: Candidates = {
+        wrapper,
+        recent,
+        next: later ? null : makeNext(),
+        makeNext,
+        kept,
+      };
       candidates.push(candidate);
       if (later) addTo(nextLater, templateId, candidate);
     }
@@ -1109,7 +1167,7 @@ export class CommonSearchService {
 
     const result = [...remaining];
     for (const candidate of candidates) {
-      const { wrapper, recent } = candidate;
+      const { wrapper, recent, kept: keptOfSeries } = candidate;
       const template = todoFields(wrapper.todo!);
       const days = handledDays.get(template.id);
       const isOpen = (occurrence: LoopOccurrenceId) => {
@@ -1133,14 +1191,33 @@ export class CommonSearchService {
       if (open.length === 0) continue;
       // Read after the lookup, as each occurrence would read it: once per series, not per one.
       const templateStart = getTodoTargetZoneStartTime(wrapper.todo!);
+      const generate = (originalStartTime: string | null): TodoWrapper =>
+        this.wrappers.mockTodoWrapperWithChildren(wrapper, originalStartTime, { templateStart });
+      // Kept for the day; a node of its own tree only, so the occurrence reads the template alone.
+      const kept =
+        keptOfSeries !== undefined && isPlainNode(wrapper)
+          ? keptOfSeries.get(
+              'occurrences',
+              [...valueKey(today), wrapper.rootParentTemplateTodo],
+              () => new Map<string | null, TodoWrapper>(),
+            )
+          : undefined;
       for (const { originalStartTime } of open) {
         if (QTZDateTime.parse(originalStartTime, template.timezone, template.isAllDay) === null) {
           logBadZone(wrapper.todo!);
           continue;
         }
-        result.push(
-          this.wrappers.mockTodoWrapperWithChildren(wrapper, originalStartTime, { templateStart }),
-        );
+        if (kept === undefined) {
+          result.push(generate(originalStartTime));
+          continue;
+        }
+        let mock = kept.get(originalStartTime);
+        if (mock === undefined) {
+          mock = generate(originalStartTime);
+          lendOccurrence(mock.todo!);
+          kept.set(originalStartTime, mock);
+        }
+        result.push(mock);
       }
     }
     return uniqueTodoWrappers(result);
@@ -1252,6 +1329,28 @@ function occurrenceTextOf(time: QTZDateTime): string | null {
 /** The occurrence of the template at the start. */
 function occurrenceOf(templateId: string, time: QTZDateTime): LoopOccurrenceId {
   return createLoopOccurrenceId(templateId, occurrenceTextOf(time));
+}
+
+/** What a generation reads of a date-time bound. */
+function valueKey(value: QTZDateTime): unknown[] {
+  return [
+    value.millisecondsSinceEpoch,
+    value.microsecond,
+    value.zone.name,
+    value.hasTimezone,
+    value.isAllDay,
+  ];
+}
+
+/**
+ * A series node whose occurrence reads only its template: no sub-tasks, and no root of another
+ * tree, whose copy the occurrence would carry.
+ */
+function isPlainNode(wrapper: TodoWrapper): boolean {
+  return (
+    wrapper.children.length === 0 &&
+    (wrapper.rootParentTodo === null || wrapper.rootParentTodo === wrapper.todo)
+  );
 }
 
 function addToSet<T>(map: Map<string, Set<T>>, key: string, value: T): void {

@@ -196,10 +196,42 @@ export function lentTodoFromRowOrNull(row: unknown, source = 'todo'): Todo | nul
   return readRowOrNull(lendTodo, READER, source, row);
 }
 
-/** A task of the reader's own for one from `lentTodoFromRowOrNull`, else the task itself. */
+/** Generated occurrences kept between searches (see `lendOccurrence`). */
+const lentOccurrences = new WeakSet<Todo>();
+
+/** Marks a generated occurrence that later searches hand out again: `ownTodoOf` copies it. */
+export function lendOccurrence(todo: Todo): void {
+  lentOccurrences.add(todo);
+}
+
+/**
+ * A task of the reader's own for one from `lentTodoFromRowOrNull` or `lendOccurrence`, else the
+ * task itself. An occurrence's copy is made now, as a newly generated one would be.
+ */
 export function ownTodoOf(todo: Todo): Todo {
   const read = lentReads.get(todo);
-  return read === undefined ? todo : copyOfTodo(read);
+  if (read !== undefined) return copyOfTodo(read);
+  return lentOccurrences.has(todo) ? copyOfOccurrence(todo) : todo;
+}
+
+function copyOfOccurrence(todo: Todo): Todo {
+  const v = todoFields(todo);
+  const now = Date.now();
+  return todo.clone({
+    loop: Loop.none(),
+    occurrence: {
+      id: v.id,
+      srcRootId: v.srcRootId!,
+      parentId: v.parentId,
+      originalStartTime: v.originalStartTime,
+      startTime: v.startTime,
+      dueTime: v.dueTime,
+      state: v.state,
+      priority: v.priority,
+      createTime: now,
+      modifyTime: now,
+    },
+  });
 }
 
 /** Task rows for views and searches: the rows that read, in their order. */

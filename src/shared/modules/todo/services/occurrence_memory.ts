@@ -1,0 +1,71 @@
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { currentHolidayTable } from '../loop/generator/loop_holiday';
+import type { Loop } from '../loop/model/loop';
+import { type Todo, todoFields } from '../store/todo';
+import { observedFieldsOf } from '../utils/observable_fields';
+
+/**
+ * Generated occurrences of series kept between searches, for a reader that changes none of them
+ * and copies the few it keeps. What was made from a template serves a later search only while
+ * everything it was made from is the same: every field of the template and of its rule, the
+ * device zone and the holiday calendar (checked at each search), and the inputs each caller
+ * names (window bounds, today, the series days of stored exceptions). A write of the series or
+ * of its exceptions, another day or another zone thus makes them anew.
+ */
+export class OccurrenceMemory {
+  private readonly bySeries = new WeakMap<Todo, SeriesOccurrences>();
+
+  /** What is kept of the template's occurrences, emptied when what they are made from differs. */
+  of(template: Todo): SeriesOccurrences {
+    const made = madeFrom(template);
+    const known = this.bySeries.get(template);
+    if (known !== undefined && sameValues(known.made, made)) return known;
+    const fresh = new SeriesOccurrences(made);
+    this.bySeries.set(template, fresh);
+    return fresh;
+  }
+}
+
+/** The kept results of one template, each under a name with the inputs it was made from. */
+export class SeriesOccurrences {
+  private readonly values = new Map<string, { inputs: readonly unknown[]; value: unknown }>();
+
+  constructor(readonly made: readonly unknown[]) {}
+
+  /** `make()`, or what it gave before for the same name and equal inputs. */
+  get<T>(name: string, inputs: readonly unknown[], make: () => T): T {
+    const known = this.values.get(name);
+    if (known !== undefined && sameValues(known.inputs, inputs)) return known.value as T;
+    const value = make();
+    this.values.set(name, { inputs, value });
+    return value;
+  }
+}
+
+/** Everything of the template and its surroundings that a generated occurrence reads. */
+function madeFrom(template: Todo): unknown[] {
+  const made: unknown[] = [
+    timeZoneManager.currentTimeZone,
+    currentHolidayTable(),
+    template.estimatedDuration,
+    template.childSelfManaged,
+  ];
+  const values = todoFields(template) as unknown as Record<string, unknown>;
+  const rule = observedFieldsOf<Loop>(values.loop as Loop) as unknown as Record<string, unknown>;
+  // Read inside a derivation the fields come through their getters: nothing is kept then.
+  if ((values as unknown) === template || (rule as unknown) === values.loop) made.push({});
+  for (const key in values) made.push(key, values[key]);
+  // Rules are replaced, not changed, by convention; their fields are compared all the same.
+  for (const key in rule) {
+    const value = rule[key];
+    made.push(key, value);
+    if (Array.isArray(value)) made.push(value.length, ...value);
+  }
+  return made;
+}
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
