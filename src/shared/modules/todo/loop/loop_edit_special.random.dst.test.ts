@@ -31,10 +31,11 @@ import { getOriginalStartTimeFromId } from './utils/loop_todo_id';
  * Edits of series whose rule is not a plain step: workdays that skip weekends and days off,
  * weekly days without weekends, month ends (the 29th to the 31st), 29 February, lunar months
  * across a leap month, lunar years and spaced review, some with an end count and excluded dates.
- * Random edits of one occurrence, of it and the following ones, or of the whole series (title,
- * clock time, a move to another day, tick and reopen, delete, a new end date, a new count, a
- * flag of the rule) are held after every step against a plain model: what the calendar shows in
- * the window, where each series starts and ends and what is left of its count.
+ * All-day, floating and zoned series take random edits of one occurrence, of it and the
+ * following ones, or of the whole series (title, clock time, a move to another day, tick and
+ * reopen, delete, a new end date, a new count, a flag of the rule), held after every step against
+ * a plain model: what the calendar shows in the window, where each series starts and ends and
+ * what is left of its count.
  * Replay: SPECIALEDIT_TRIAL_SEED=7; widen: SPECIALEDIT_TRIAL_SEEDS=1-200 (SPECIALEDIT_TRIAL_STEPS=20).
  */
 const SEEDS = trialSeeds('SPECIALEDIT_TRIAL', 6);
@@ -117,6 +118,18 @@ const DAYS_OFF = new Set(
 
 function dayOf(text: string): number {
   return dayNumber(Number(text.slice(0, 4)), Number(text.slice(5, 7)), Number(text.slice(8, 10)));
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The device's day and clock of a stored time text; one in universal time is read here. */
+function localOf(text: string): { day: number; clock: string } {
+  if (!text.endsWith('Z')) return { day: dayOf(text), clock: text.slice(11, 16) };
+  const date = new Date(Date.parse(text));
+  return {
+    day: dayNumber(date.getFullYear(), date.getMonth() + 1, date.getDate()),
+    clock: `${two(date.getHours())}:${two(date.getMinutes())}`,
+  };
 }
 
 // --- the rule's plain meaning ---
@@ -277,10 +290,10 @@ class SeriesModel {
     const segment = this.segments.find((s) => s.id === id.split('_')[0]);
     const start = getOriginalStartTimeFromId(id);
     if (segment === undefined || start === null) return null;
-    const slot = dayOf(start);
+    const { day: slot, clock } = localOf(start);
     const exception =
       this.exceptions.find(
-        (e) => e.segment === segment && e.slot === slot && e.slotClock === start.slice(11, 16),
+        (e) => e.segment === segment && e.slot === slot && e.slotClock === clock,
       ) ?? this.exceptionAt(segment, slot);
     return { segment, slot, exception };
   }
@@ -479,6 +492,8 @@ interface Case {
   /** Indexes among the window's occurrences after the first. */
   excluded: number[];
   isAllDay: boolean;
+  /** Kept in the device's zone, its times stored in universal time. */
+  isZoned: boolean;
 }
 
 function caseOf(random: () => number): Case {
@@ -496,7 +511,8 @@ function caseOf(random: () => number): Case {
   const flags = { holiday: random() < 0.4, weekend: random() < 0.3 };
   const count = random() < 0.4 ? randomInt(random, 3, 9) : null;
   const excluded = random() < 0.4 ? [randomInt(random, 0, 6)] : [];
-  const base = { count, excluded, isAllDay: random() < 0.3 };
+  const isAllDay = random() < 0.3;
+  const base = { count, excluded, isAllDay, isZoned: !isAllDay && random() < 0.4 };
   switch (kind) {
     case 'workday': {
       const start = dayNumber(2024, 4, randomInt(random, 22, 30));
@@ -624,7 +640,7 @@ afterAll(async () => {
 });
 
 const describeShown = (shown: readonly ShownOccurrence[]) =>
-  shown.map((o) => `${o.day} ${o.startTime?.slice(11, 16)} ${o.title} ${o.state}`).sort();
+  shown.map((o) => `${o.day} ${localOf(o.startTime ?? '').clock} ${o.title} ${o.state}`).sort();
 
 /** Where each series of the model starts and ends and what its count is, as stored. */
 async function seriesRows(model: SeriesModel): Promise<{ want: string[]; got: string[] }> {
@@ -637,8 +653,9 @@ async function seriesRows(model: SeriesModel): Promise<{ want: string[]; got: st
     want.push(`${segment.id} ${dateText(segment.start)} ${end} ${segment.count ?? -1}`);
     const row = rows.get(segment.id);
     const loop = Loop.fromJson((row?.loop ?? null) as never);
-    const endDate = loop.endDate == null ? '-' : loop.endDate.slice(0, 10);
-    got.push(`${segment.id} ${String(row?.startTime).slice(0, 10)} ${endDate} ${loop.endTimes}`);
+    const endDate = loop.endDate == null ? '-' : dateText(localOf(loop.endDate).day);
+    const start = dateText(localOf(String(row?.startTime)).day);
+    got.push(`${segment.id} ${start} ${endDate} ${loop.endTimes}`);
   }
   return { want, got };
 }
@@ -658,8 +675,19 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     exDays: new Set(exDays),
   });
   const startClock = c.isAllDay ? '' : '09:00';
-  const timeText = (day: number, clock: string) =>
-    c.isAllDay ? dateText(day) : `${dateText(day)}T${clock}:00`;
+  const timeText = (day: number, clock: string) => {
+    if (c.isAllDay) return dateText(day);
+    if (!c.isZoned) return `${dateText(day)}T${clock}:00`;
+    const { year, month, day: date } = civilDate(day);
+    const instant = new Date(
+      year,
+      month - 1,
+      date,
+      Number(clock.slice(0, 2)),
+      Number(clock.slice(3)),
+    );
+    return `${instant.toISOString().slice(0, 19)}Z`;
+  };
   const plain = new SeriesModel(c.window, first(c.count, []));
   const later = plain.slots(plain.segments[0]!).slice(1);
   const exDays =
@@ -676,6 +704,7 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
       title: 'S',
       startTime: timeText(c.start, startClock),
       isAllDay: c.isAllDay,
+      timezone: c.isZoned ? timeZoneManager.currentTimeZone : null,
       loop,
     }),
   ]);
