@@ -642,7 +642,10 @@ afterAll(async () => {
 const describeShown = (shown: readonly ShownOccurrence[]) =>
   shown.map((o) => `${o.day} ${localOf(o.startTime ?? '').clock} ${o.title} ${o.state}`).sort();
 
-/** Where each series of the model starts and ends and what its count is, as stored. */
+/**
+ * Where each series of the model starts and ends and what its count is, and which occurrences
+ * are stored apart from it, as stored.
+ */
 async function seriesRows(model: SeriesModel): Promise<{ want: string[]; got: string[] }> {
   const rows = await liveRows();
   const want: string[] = [];
@@ -657,7 +660,24 @@ async function seriesRows(model: SeriesModel): Promise<{ want: string[]; got: st
     const start = dateText(localOf(String(row?.startTime)).day);
     got.push(`${segment.id} ${start} ${endDate} ${loop.endTimes}`);
   }
-  return { want, got };
+  // The occurrences stored apart from their series: the start each stands for, where it is.
+  const codes: Record<State, number> = { init: 0, done: 10, cancelled: 5 };
+  // A deleted occurrence of a series in the bin may go to the bin with it.
+  const binned = new Set(model.segments.filter((s) => s.isDeleted).map((s) => s.id));
+  for (const e of model.exceptions) {
+    if (e.state === 'cancelled' && binned.has(e.segment.id)) continue;
+    want.push(
+      `${e.segment.id} ${dateText(e.slot)} at ${dateText(e.day)} ${e.clock} ${codes[e.state]}`,
+    );
+  }
+  for (const row of rows.values()) {
+    if (row.originalStartTime == null || row.srcRootId == null || row.srcRootId === '') continue;
+    if (row.state === 5 && binned.has(String(row.srcRootId))) continue;
+    const at = localOf(String(row.startTime));
+    const slot = dateText(localOf(String(row.originalStartTime)).day);
+    got.push(`${row.srcRootId} ${slot} at ${dateText(at.day)} ${at.clock} ${row.state}`);
+  }
+  return { want: want.sort(), got: got.sort() };
 }
 
 async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | null> {
