@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, it, vi } from 'vitest';
 import {
   civilDate,
+  DAY_MS,
   dateText,
   dayNumber,
+  instantOfWall,
   lunarOf,
   solarOfLunar,
+  wallOf,
   weekday,
 } from '../../../common/time/civil_day_model';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
@@ -122,14 +125,30 @@ function dayOf(text: string): number {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The device's day and clock of a stored time text; one in universal time is read here. */
-function localOf(text: string): { day: number; clock: string } {
+/** The zone of the case's series: its own, or the device's for a floating or all-day one. */
+let seriesZone = 'UTC';
+
+/** The series' day and clock of a stored time text; one in universal time is read in its zone. */
+function seriesOf(text: string): { day: number; clock: string } {
   if (!text.endsWith('Z')) return { day: dayOf(text), clock: text.slice(11, 16) };
-  const date = new Date(Date.parse(text));
+  const wall = wallOf(seriesZone, Date.parse(text));
+  const minutes = Math.floor((wall % DAY_MS) / 60_000);
   return {
-    day: dayNumber(date.getFullYear(), date.getMonth() + 1, date.getDate()),
-    clock: `${two(date.getHours())}:${two(date.getMinutes())}`,
+    day: Math.floor(wall / DAY_MS),
+    clock: `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`,
   };
+}
+
+/** The instant of the series' clock reading; the trial's clock times exist on every day. */
+function instantOfSeries(day: number, clock: string): number {
+  const wall = day * DAY_MS + (Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3))) * 60_000;
+  return instantOfWall(seriesZone, wall)!;
+}
+
+/** The device's day of an occurrence on the series' day and clock. */
+function deviceDayOf(day: number, clock: string): number {
+  if (clock === '' || seriesZone === timeZoneManager.currentTimeZone) return day;
+  return Math.floor(wallOf(timeZoneManager.currentTimeZone, instantOfSeries(day, clock)) / DAY_MS);
 }
 
 // --- the rule's plain meaning ---
@@ -244,7 +263,7 @@ class SeriesModel {
   }
 
   /** The occurrence days of a segment up to `last`, within its count, excluded ones included. */
-  slots(segment: Segment, last = this.window[1] - 1): number[] {
+  slots(segment: Segment, last = this.window[1]): number[] {
     const found: number[] = [];
     let day = segment.start;
     const until = Math.min(last, segment.end);
@@ -272,8 +291,9 @@ class SeriesModel {
   shown(): string[] {
     const items: string[] = [];
     const add = (day: number, clock: string, title: string, state: State) => {
-      if (day < this.window[0] || day >= this.window[1] || state === 'cancelled') return;
-      items.push(`${dateText(day)} ${clock} ${title} ${state === 'done' ? 10 : 0}`);
+      const shownDay = deviceDayOf(day, clock);
+      if (shownDay < this.window[0] || shownDay >= this.window[1] || state === 'cancelled') return;
+      items.push(`${dateText(shownDay)} ${clock} ${title} ${state === 'done' ? 10 : 0}`);
     };
     for (const segment of this.segments) {
       if (segment.isDeleted) continue;
@@ -290,7 +310,7 @@ class SeriesModel {
     const segment = this.segments.find((s) => s.id === id.split('_')[0]);
     const start = getOriginalStartTimeFromId(id);
     if (segment === undefined || start === null) return null;
-    const { day: slot, clock } = localOf(start);
+    const { day: slot, clock } = seriesOf(start);
     const exception =
       this.exceptions.find(
         (e) => e.segment === segment && e.slot === slot && e.slotClock === clock,
@@ -493,7 +513,7 @@ interface Case {
   excluded: number[];
   isAllDay: boolean;
   /** Kept in the device's zone, its times stored in universal time. */
-  isZoned: boolean;
+  zone: string | null;
 }
 
 function caseOf(random: () => number): Case {
@@ -512,7 +532,11 @@ function caseOf(random: () => number): Case {
   const count = random() < 0.4 ? randomInt(random, 3, 9) : null;
   const excluded = random() < 0.4 ? [randomInt(random, 0, 6)] : [];
   const isAllDay = random() < 0.3;
-  const base = { count, excluded, isAllDay, isZoned: !isAllDay && random() < 0.4 };
+  const zone =
+    isAllDay || random() < 0.6
+      ? null
+      : randomPick(random, ['device', 'Asia/Shanghai', 'America/Los_Angeles', 'Australia/Sydney']);
+  const base = { count, excluded, isAllDay, zone };
   switch (kind) {
     case 'workday': {
       const start = dayNumber(2024, 4, randomInt(random, 22, 30));
@@ -640,7 +664,7 @@ afterAll(async () => {
 });
 
 const describeShown = (shown: readonly ShownOccurrence[]) =>
-  shown.map((o) => `${o.day} ${localOf(o.startTime ?? '').clock} ${o.title} ${o.state}`).sort();
+  shown.map((o) => `${o.day} ${seriesOf(o.startTime ?? '').clock} ${o.title} ${o.state}`).sort();
 
 /**
  * Where each series of the model starts and ends and what its count is, and which occurrences
@@ -656,8 +680,8 @@ async function seriesRows(model: SeriesModel): Promise<{ want: string[]; got: st
     want.push(`${segment.id} ${dateText(segment.start)} ${end} ${segment.count ?? -1}`);
     const row = rows.get(segment.id);
     const loop = Loop.fromJson((row?.loop ?? null) as never);
-    const endDate = loop.endDate == null ? '-' : dateText(localOf(loop.endDate).day);
-    const start = dateText(localOf(String(row?.startTime)).day);
+    const endDate = loop.endDate == null ? '-' : dateText(seriesOf(loop.endDate).day);
+    const start = dateText(seriesOf(String(row?.startTime)).day);
     got.push(`${segment.id} ${start} ${endDate} ${loop.endTimes}`);
   }
   // The occurrences stored apart from their series: the start each stands for, where it is.
@@ -673,8 +697,8 @@ async function seriesRows(model: SeriesModel): Promise<{ want: string[]; got: st
   for (const row of rows.values()) {
     if (row.originalStartTime == null || row.srcRootId == null || row.srcRootId === '') continue;
     if (row.state === 5 && binned.has(String(row.srcRootId))) continue;
-    const at = localOf(String(row.startTime));
-    const slot = dateText(localOf(String(row.originalStartTime)).day);
+    const at = seriesOf(String(row.startTime));
+    const slot = dateText(seriesOf(String(row.originalStartTime)).day);
     got.push(`${row.srcRootId} ${slot} at ${dateText(at.day)} ${at.clock} ${row.state}`);
   }
   return { want: want.sort(), got: got.sort() };
@@ -694,19 +718,13 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     count,
     exDays: new Set(exDays),
   });
+  const device = timeZoneManager.currentTimeZone;
+  seriesZone = c.zone === null || c.zone === 'device' ? device : c.zone;
   const startClock = c.isAllDay ? '' : '09:00';
   const timeText = (day: number, clock: string) => {
     if (c.isAllDay) return dateText(day);
-    if (!c.isZoned) return `${dateText(day)}T${clock}:00`;
-    const { year, month, day: date } = civilDate(day);
-    const instant = new Date(
-      year,
-      month - 1,
-      date,
-      Number(clock.slice(0, 2)),
-      Number(clock.slice(3)),
-    );
-    return `${instant.toISOString().slice(0, 19)}Z`;
+    if (c.zone === null) return `${dateText(day)}T${clock}:00`;
+    return `${new Date(instantOfSeries(day, clock)).toISOString().slice(0, 19)}Z`;
   };
   const plain = new SeriesModel(c.window, first(c.count, []));
   const later = plain.slots(plain.segments[0]!).slice(1);
@@ -724,7 +742,7 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
       title: 'S',
       startTime: timeText(c.start, startClock),
       isAllDay: c.isAllDay,
-      timezone: c.isZoned ? timeZoneManager.currentTimeZone : null,
+      timezone: c.zone === null ? null : seriesZone,
       loop,
     }),
   ]);
@@ -753,7 +771,7 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     if (op.isStoredFirst) candidates = [moved, stored].find((l) => l.length > 0) ?? candidates;
     if (candidates.length === 0) continue;
     const chosen = candidates[op.pick % candidates.length]!;
-    const shownDay = dayOf(chosen.day);
+    const shownDay = seriesOf(chosen.startTime ?? '').day;
     const days = [op.days, -op.days].find((d) => shownDay + d >= from && shownDay + d < to)!;
     const target = model.find(chosen.id);
     if (target === null) return failure(at, `the model has no ${chosen.id}`);
