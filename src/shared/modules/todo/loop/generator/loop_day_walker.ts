@@ -16,7 +16,7 @@ import {
   parseEndDateLike,
   workingValuesOf,
 } from './next_loop_result';
-import { dayNumberOf } from './series_day';
+import { dayNumberOf, skipsDateWhole } from './series_day';
 
 const MS_PER_DAY = 86_400_000;
 /**
@@ -163,8 +163,8 @@ export function walkOccurrencesByDay(
     return valueAt(day).isAfter(end);
   };
 
-  // Where the offset jumps by most of a day (a zone moved across the date line) a date is
-  // skipped whole: its reading is the next date's, and a step goes on from that next date.
+  // Where the offset jumps by most of a day (a zone moved across the date line) a date may be
+  // skipped whole; such a date has no occurrence and is not counted.
   const jumpsDateLine = (from: number, to: number): boolean =>
     Math.abs(zone.offset(to * MS_PER_DAY) - zone.offset(from * MS_PER_DAY)) >= 20 * 60;
 
@@ -199,10 +199,10 @@ export function walkOccurrencesByDay(
     }
     hasStepped = true;
     if (endTimes > 0 && count >= endTimes) break;
-    let next = nextCandidateDayNumber(stepRule, values, day, startDay);
-    if (next != null && jumpsDateLine(next - 1, next + 2)) next = dayNumberOf(valueAt(next));
+    const next = nextCandidateDayNumber(stepRule, values, day, startDay);
     if (next == null || next > LAST_DAY_NUMBER || hasEnded(next)) break;
     day = next;
+    if (jumpsDateLine(day - 1, day + 2) && skipsDateWhole(valueAt(day), day)) continue;
     if (skipsWeekends && isWeekendDayNumber(day)) {
       if (!weekendValuesOnly) continue;
       if (!isCustom) {

@@ -4,7 +4,7 @@ import { formatToStdString } from '../../../../common/time/time_text';
 import { timeZoneManager } from '../../../../common/time/time_zone_manager';
 import { createGlobalStore } from '../../../../store/global_store';
 import { Loop } from '../model/loop';
-import { LoopBaseType } from '../model/loop_enums';
+import { CustomStepType, LoopBaseType } from '../model/loop_enums';
 import { LoopGenerator } from './loop_generator';
 
 beforeAll(async () => {
@@ -148,12 +148,24 @@ describe('a date the clocks skip whole', () => {
       found: ['2011-12-28T20:00:00Z', '2011-12-29T20:00:00Z', '2011-12-30T20:00:00Z'],
     },
     {
+      rule: 'every other day',
+      loop: () => new Loop({ type: LoopBaseType.customStep, stepType: CustomStepType.D, step: 2 }),
+      start: '2011-12-26T20:00:00Z',
+      found: ['2011-12-28T20:00:00Z', '2011-12-31T20:00:00Z'],
+    },
+    {
+      rule: 'every Friday',
+      loop: () => new Loop({ type: LoopBaseType.week, value: [5] }),
+      start: '2011-12-22T20:00:00Z',
+      found: [],
+    },
+    {
       rule: 'on the 30th and 31st of each month',
       loop: () => new Loop({ type: LoopBaseType.month, value: [30, 31] }),
       start: '2011-11-30T20:00:00Z',
       found: ['2011-12-30T20:00:00Z'],
     },
-  ])('$rule: the date after it has one occurrence', ({ loop, start, found }) => {
+  ])('$rule: none on the skipped date, one on each date there is', ({ loop, start, found }) => {
     const windowStart = apia('2011-12-28T10:00:00Z').dateStartAfter(0);
     const windowEnd = windowStart.dateStartAfter(5);
     for (const search of searches) {

@@ -502,13 +502,12 @@ function modelSeries(c: Case, daysOff: Set<number>, untilDay: number): ModelSeri
   const endTimes = rule.endTimes ?? -1;
   while (hasValues) {
     if (endTimes > 0 && count >= endTimes) break;
-    let next = nextDay(rule, values, startDay, current);
-    // A date the zone skips whole (Samoa's 30 December 2011) reads as the next date, and the
-    // rule goes on from there.
-    if (typeof next === 'number' && isSkippedDate(c.zone, next)) next += 1;
+    const next = nextDay(rule, values, startDay, current);
     if (next === 'open') return { occurrences, skipped, knownUntil: current };
     if (next == null || next > endDay || next > untilDay) break;
     current = next;
+    // A date the zone skipped whole (Samoa's 30 December 2011) has no occurrence.
+    if (isSkippedDate(c.zone, next)) continue;
     if ((skipsWeekends && weekday(next) >= 6) || (rule.holiday === false && daysOff.has(next))) {
       skipped.push({ day: next, text: occurrenceAt(next).text });
       continue;

@@ -9,7 +9,7 @@ import { civilToDayNumber, dayNumberToCivil, weekdayOfDayNumber } from './civil_
 import { isHolidayDay } from './loop_holiday';
 import { LunarCalendarUtil } from './lunar_calendar_util';
 import { LunarSolarConverter } from './lunar_solar_converter';
-import { atDayNumber, dayNumberOf, seriesDayNumberOf } from './series_day';
+import { atDayNumber, dayNumberOf, seriesDayNumberOf, skipsDateWhole } from './series_day';
 
 /** The next occurrence start (null when the series has no more) and the count after the step. */
 export interface NextLoopResult {
@@ -240,6 +240,8 @@ export function getNextLoopResult(
   const start = seriesStart ?? null;
   const clock = start?.zone.equals(current.zone) ? start : current;
   let from = current;
+  // The date to go on from when it had no value: a date the zone skipped whole.
+  let fromDay: number | null = null;
   let counted = count;
   for (;;) {
     if (rule.endTimes > 0 && counted >= rule.endTimes) return { time: null, count: counted };
@@ -252,11 +254,14 @@ export function getNextLoopResult(
     const dayNumber = nextCandidateDayNumber(
       rule,
       values,
-      seriesDayNumberOf(from, clock),
+      fromDay ?? seriesDayNumberOf(from, clock),
       startDay,
     );
     if (dayNumber == null || dayNumber > LAST_DAY_NUMBER) return { time: null, count: counted };
     const candidate = atDayNumber(dayNumber, from, clock);
+    // A date that did not exist has no occurrence and is not counted; the rule keeps its days.
+    fromDay = skipsDateWhole(candidate, dayNumber) ? dayNumber : null;
+    if (fromDay !== null) continue;
     const verdict = judgeCandidate(rule, candidate, values);
     if (verdict === 'ended') return { time: null, count: counted };
     from = candidate;

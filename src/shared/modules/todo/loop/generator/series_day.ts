@@ -37,3 +37,13 @@ export function atDayNumber(dayNumber: number, like: QTZDateTime, clock: QTZDate
     clock.microsecond,
   );
 }
+
+/**
+ * Whether a value built for that date fell on a later one because the zone skipped the date
+ * whole (it moved across the date line), not an hour of it.
+ */
+export function skipsDateWhole(value: QTZDateTime, dayNumber: number): boolean {
+  if (dayNumberOf(value) === dayNumber) return false;
+  const ms = value.millisecondsSinceEpoch;
+  return Math.abs(value.zone.offset(ms) - value.zone.offset(ms - 86_400_000)) >= 20 * 60;
+}
