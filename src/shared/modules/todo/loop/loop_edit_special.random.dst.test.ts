@@ -602,8 +602,26 @@ function caseOf(random: () => number): Case {
   }
 }
 
+/** The days a rule with values may be given instead. */
+const VALUE_CHOICES: Partial<Record<Kind, number[][]>> = {
+  week: [[1, 3, 5], [5, 6, 7], [2, 6], [6, 7], [4]],
+  month: [[31], [29, 31], [30], [15, 31], [1]],
+  lunarMonth: [[30], [29, 30], [1, 15], [10]],
+};
+
 type OpKind =
-  'title' | 'time' | 'move' | 'done' | 'reopen' | 'delete' | 'endDate' | 'count' | 'flag';
+  | 'title'
+  | 'time'
+  | 'move'
+  | 'done'
+  | 'reopen'
+  | 'delete'
+  | 'endDate'
+  | 'count'
+  | 'flag'
+  /** A new clock time with a new rule or end date, as the time picker stores both at once. */
+  | 'timeRule'
+  | 'timeEnd';
 
 interface Op {
   kind: OpKind;
@@ -630,6 +648,8 @@ function opOf(random: () => number): Op {
       'endDate',
       'count',
       'flag',
+      'timeRule',
+      'timeEnd',
     ]),
     pick: randomInt(random, 0, 1000),
     scope: randomPick(random, [
@@ -775,7 +795,7 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     const days = [op.days, -op.days].find((d) => shownDay + d >= from && shownDay + d < to)!;
     const target = model.find(chosen.id);
     if (target === null) return failure(at, `the model has no ${chosen.id}`);
-    const isSeriesWide = ['endDate', 'count', 'flag'].includes(op.kind);
+    const isSeriesWide = ['endDate', 'count', 'flag', 'timeRule', 'timeEnd'].includes(op.kind);
     // Changes of the rule are asked for the series or from this one on.
     wanted =
       isSeriesWide && op.scope === LoopTodoEditType.loop_single
@@ -788,8 +808,17 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     let newCount: number | null = op.amount < 2 ? null : op.amount;
     if (newCount === segment.count) newCount = newCount === null ? 4 : null;
     const newRule: Rule = { ...segment.rule, weekend: !segment.rule.weekend };
-    if (op.amount % 2 === 0)
+    const choices = VALUE_CHOICES[segment.rule.kind] ?? [];
+    if (op.amount % 3 === 0 && choices.length > 0) {
+      const same = segment.rule.values.join(',');
+      const fresh = choices.filter((values) => values.join(',') !== same);
+      Object.assign(newRule, {
+        weekend: segment.rule.weekend,
+        values: fresh[op.pick % fresh.length],
+      });
+    } else if (op.amount % 2 === 0) {
       Object.assign(newRule, { weekend: segment.rule.weekend, holiday: !segment.rule.holiday });
+    }
     let result: Awaited<ReturnType<LoopTodoEditService['editTitle']>>;
     if (op.kind === 'title') result = await service.editTitle(chosen.id, title);
     else if (op.kind === 'time' || op.kind === 'move') {
@@ -803,13 +832,30 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     } else if (op.kind === 'delete') result = await service.deleteTodo(chosen.id);
     else if (op.kind === 'endDate')
       result = await service.editLoopEndDate(chosen.id, dateText(endDay));
-    else {
+    else if (op.kind === 'timeEnd') {
+      result = await service.editCombinedTimeFields(chosen.id, false, {
+        startTime: timeText(shownDay, op.clock),
+        dueTime: null,
+        isAllDay: c.isAllDay,
+        loopEndDate: dateText(endDay),
+      });
+    } else if (op.kind === 'timeRule') {
+      const row = (await liveRows()).get(segment.id);
+      const stored = Loop.fromJson((row?.loop ?? null) as never);
+      const changed = { holiday: newRule.holiday, weekend: newRule.weekend, value: newRule.values };
+      result = await service.editCombinedTimeFields(chosen.id, false, {
+        startTime: timeText(shownDay, op.clock),
+        dueTime: null,
+        isAllDay: c.isAllDay,
+        loop: { ...stored.toJson(), ...changed },
+      });
+    } else {
       const row = (await liveRows()).get(segment.id);
       const stored = Loop.fromJson((row?.loop ?? null) as never);
       const changed =
         op.kind === 'count'
           ? { endTimes: newCount ?? -1 }
-          : { holiday: newRule.holiday, weekend: newRule.weekend };
+          : { holiday: newRule.holiday, weekend: newRule.weekend, value: newRule.values };
       result = await service.editLoop(chosen.id, Loop.fromJson({ ...stored.toJson(), ...changed }));
     }
     if (result.error !== 0) return failure(at, `${op.kind} of ${chosen.id}: error ${result.error}`);
@@ -836,9 +882,11 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
             ? dateText(endDay)
             : op.kind === 'count'
               ? String(newCount)
-              : op.kind === 'flag'
-                ? `holiday ${newRule.holiday} weekend ${newRule.weekend}`
-                : title;
+              : op.kind === 'flag' || op.kind === 'timeRule'
+                ? `${op.clock} holiday ${newRule.holiday} weekend ${newRule.weekend} on ${newRule.values}`
+                : op.kind === 'timeEnd'
+                  ? `${op.clock} end ${dateText(endDay)}`
+                  : title;
     trail.push(`${at}: ${op.kind} ${chosen.id} (on ${chosen.day}) ${scope} ${detail}`);
     if (model.isOrphan(target) && scope !== 'single') {
       return failure(at, `an occurrence outside its series changed as ${scope}`);
@@ -853,7 +901,14 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     else if (op.kind === 'delete') model.delete(target, scope);
     else if (op.kind === 'endDate') model.endDate(target, scope, endDay);
     else if (op.kind === 'count') model.rule(target, scope, { count: newCount }, newId);
-    else model.rule(target, scope, { rule: newRule }, newId);
+    else if (op.kind === 'flag') model.rule(target, scope, { rule: newRule }, newId);
+    else if (scope === 'following') model.split(target, newId, { clock, rule: newRule }, true);
+    else {
+      // A rule or end date given to one occurrence alone is not stored on it; its time is.
+      model.time(target, scope, clock, 0, newId);
+      if (op.kind === 'timeRule') model.rule(target, scope, { rule: newRule }, newId);
+      else model.endDate(target, scope, endDay);
+    }
 
     const after = await shownOccurrences(dateText(from), dateText(to));
     const got = describeShown(after);
