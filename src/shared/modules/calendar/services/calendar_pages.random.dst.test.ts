@@ -133,6 +133,11 @@ function drawRepeat(rng: Rng) {
   return { type, step, days: step * (type === LoopBaseType.week ? 7 : 1) };
 }
 
+/** Whether the zone's clock read noon on that date: not a date it skipped whole. */
+function dateExists(zone: string, date: string): boolean {
+  return DateTime.fromISO(`${date}T12:00`, { zone }).toISODate() === date;
+}
+
 /** Generates the tasks around `focus` and the items the model expects of them. */
 function generate(rng: Rng, seed: number, focus: string) {
   const todos = [];
@@ -166,14 +171,24 @@ function generate(rng: Rng, seed: number, focus: string) {
       const allDay = rng.chance(0.3);
       const hour = allDay ? 0 : rng.pick([9, 18, 22, 23]);
       const minutes = allDay ? 0 : rng.pick([60, 90, 150, 240]);
-      const first = DateTime.fromISO(day, { zone: allDay ? DEVICE : wallZone }).set({ hour });
+      const clockZone = allDay ? DEVICE : wallZone;
+      // A start on a date the clocks skipped whole reads as the next date, and the series has no
+      // occurrence on such a date.
+      const firstDay = dateExists(clockZone, day) ? day : plusDays(day, 1);
+      const first = DateTime.fromISO(firstDay, { zone: clockZone }).set({ hour });
       const { type, step, days } = drawRepeat(rng);
       // An all-day occurrence starts at its date's first instant, which is not always 00:00.
-      const starts = Array.from({ length: times }, (_, k) =>
-        allDay
-          ? DateTime.fromISO(plusDays(day, k * days), { zone: DEVICE })
-          : first.plus({ days: k * days }),
-      );
+      const starts: DateTime[] = [];
+      const offsets: number[] = [];
+      for (let n = 0; starts.length < times; n += days) {
+        if (!dateExists(clockZone, plusDays(firstDay, n))) continue;
+        offsets.push(n);
+        starts.push(
+          allDay
+            ? DateTime.fromISO(plusDays(firstDay, n), { zone: DEVICE })
+            : first.plus({ days: n }),
+        );
+      }
       const skipped = new Set(Array.from({ length: rng.int(0, 2) }, () => rng.int(1, times - 1)));
       const exDate = [...skipped].map((k) =>
         allDay ? starts[k]!.toISODate()! : storedText(starts[k]!, zone),
@@ -199,7 +214,7 @@ function generate(rng: Rng, seed: number, focus: string) {
         items.push({
           key: `${id}@${start.toMillis()}`,
           start: start.setZone(DEVICE),
-          due: allDay ? null : due.plus({ days: k * days }).setZone(DEVICE),
+          due: allDay ? null : due.plus({ days: offsets[k]! }).setZone(DEVICE),
           isAllDay: allDay,
           isFinished: false,
         });
@@ -262,7 +277,8 @@ function generateSubscribed(rng: Rng, seed: number, focus: string) {
     const wall = allDay ? DEVICE : (zone ?? DEVICE);
     const text = (at: DateTime) => (allDay ? at.toISODate()! : storedText(at, zone));
     const repeats = rng.chance(0.45);
-    const first = DateTime.fromISO(day, { zone: wall }).set({
+    const firstDay = dateExists(wall, day) ? day : plusDays(day, 1);
+    const first = DateTime.fromISO(firstDay, { zone: wall }).set({
       hour: allDay ? 0 : repeats ? rng.pick([9, 22, 23]) : rng.pick([0, 1, 2, 9, 23]),
       minute: allDay ? 0 : rng.pick([0, 30]),
     });
@@ -278,12 +294,13 @@ function generateSubscribed(rng: Rng, seed: number, focus: string) {
       const skipped = new Set<number>();
       for (let k = rng.int(0, 3); k > 0; k--) skipped.add(rng.int(1, times - 1));
       const { type, step, days } = drawRepeat(rng);
-      for (let k = 1; k < times; k++) {
+      for (let n = days; occurrences.length < times; n += days) {
+        if (!dateExists(wall, plusDays(firstDay, n))) continue;
         occurrences.push({
           start: allDay
-            ? DateTime.fromISO(plusDays(day, k * days), { zone: DEVICE })
-            : first.plus({ days: k * days }),
-          due: first.plus(length).plus({ days: k * days }),
+            ? DateTime.fromISO(plusDays(firstDay, n), { zone: DEVICE })
+            : first.plus({ days: n }),
+          due: first.plus(length).plus({ days: n }),
         });
       }
       loop = new Loop({

@@ -309,7 +309,7 @@ export class TodoFilterService {
         DbFilter.lessThan('finishTime', toMs),
       ];
     }
-    const fromDate = formatToDateString(from)!;
+    const fromDate = firstDateText(from);
     const toDate = formatToDateString(to)!;
     const fromUtc = formatToUTCString(from);
     const toUtc = formatToUTCString(to);
@@ -374,6 +374,19 @@ export class TodoFilterService {
     if (type === TodoType.VEVENT) return getTodayStartTime().adjust({ days: 30 });
     return QTZDateTime.parse('9999-12-31', null, true)!;
   }
+}
+
+/**
+ * The first date a period from this instant covers: its own date, or a date the clocks skipped
+ * whole just before it (Samoa's 30 December 2011), which a record from another zone can still
+ * hold and which reads as the date after it.
+ */
+function firstDateText(from: QTZDateTime): string {
+  const own = formatToDateString(from)!;
+  const before = from.subtract(1);
+  const next = new Date(Date.UTC(before.year, before.month - 1, before.day + 1));
+  const nextText = next.toISOString().slice(0, 10);
+  return nextText < own ? nextText : own;
 }
 
 /** The process-wide service; it holds no state. */
