@@ -174,7 +174,10 @@ function nextDay(rule: Rule, start: number, current: number): number {
     }
     case 'month': {
       const date = civilDate(current);
-      const days = rule.values.length > 0 ? rule.values : [date.day];
+      // A value of -1 is dropped; a rule with it alone has its start only.
+      const kept = rule.values.filter((v) => v !== -1);
+      if (kept.length === 0 && rule.values.length > 0) return Number.POSITIVE_INFINITY;
+      const days = kept.length > 0 ? kept : [date.day];
       const later = days.filter((v) => v > date.day);
       // A day past the month's end rolls into the next month.
       if (later.length > 0) return dayNumber(date.year, date.month, Math.min(...later));
@@ -182,7 +185,9 @@ function nextDay(rule: Rule, start: number, current: number): number {
     }
     case 'lunarMonth': {
       const lunar = lunarOf(current);
-      const days = rule.values.length > 0 ? rule.values : [lunar.day];
+      const kept = rule.values.filter((v) => v !== -1);
+      if (kept.length === 0 && rule.values.length > 0) return Number.POSITIVE_INFINITY;
+      const days = kept.length > 0 ? kept : [lunar.day];
       const later = days.filter((v) => v > lunar.day);
       if (later.length > 0) return current + Math.min(...later) - lunar.day;
       return lunar.span.first + lunar.span.dayCount + Math.min(...days) - 1;
@@ -553,7 +558,7 @@ function caseOf(random: () => number): Case {
       return { ...base, rule: { kind, values, ...flags }, start, window: [start, start + 35] };
     }
     case 'month': {
-      const values = randomPick(random, [[31], [31], [29, 31], [30], [15, 31], []]);
+      const values = randomPick(random, [[31], [31], [29, 31], [30], [15, 31], [], [30, -1], [-1]]);
       const start = dayNumber(2024, 1, randomPick(random, [29, 30, 31]));
       return {
         ...base,
@@ -605,7 +610,7 @@ function caseOf(random: () => number): Case {
 /** The days a rule with values may be given instead. */
 const VALUE_CHOICES: Partial<Record<Kind, number[][]>> = {
   week: [[1, 3, 5], [5, 6, 7], [2, 6], [6, 7], [4]],
-  month: [[31], [29, 31], [30], [15, 31], [1]],
+  month: [[31], [29, 31], [30], [15, 31], [1], [31, -1]],
   lunarMonth: [[30], [29, 30], [1, 15], [10]],
 };
 
