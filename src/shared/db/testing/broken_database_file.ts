@@ -1,6 +1,6 @@
 import { mkdir, rename, rmdir } from 'node:fs/promises';
 import { IoFileSystemException } from '../../../brimtal';
-import { HostFileSystemError } from '../../../host/file_system';
+import { type HostFileSystem, HostFileSystemError } from '../../../host/file_system';
 import type { BrimtalDbConnect } from '../engine/brimtal_db_connect';
 
 /**
@@ -33,4 +33,31 @@ export function diskFullError(): IoFileSystemException {
       'No space left on device',
     ),
   );
+}
+
+/**
+ * Refuses the n-th file append from now (counting from 1), writing half of its text first as a
+ * full disk does; `refused` tells whether it came. The appends after it go through.
+ */
+export function refuseAppend(
+  fileSystem: HostFileSystem,
+  n: number,
+): { readonly refused: boolean; restore(): void } {
+  const append = fileSystem.appendText;
+  let count = 0;
+  let refused = false;
+  fileSystem.appendText = async (file, text) => {
+    if (++count !== n) return append.call(fileSystem, file, text);
+    refused = true;
+    await append.call(fileSystem, file, text.slice(0, Math.floor(text.length / 2)));
+    throw new HostFileSystemError('FileSystemException', 'Cannot write file', file, 'ENOSPC');
+  };
+  return {
+    get refused() {
+      return refused;
+    },
+    restore() {
+      fileSystem.appendText = append;
+    },
+  };
 }

@@ -4,7 +4,7 @@ import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { createPriority } from '../../../common/utils/id_utils';
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
-import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
+import { refuseAppend, withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import type { GlobalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import { ModifyFields, ModifyType } from '../../sync/model/modify_record';
@@ -191,6 +191,30 @@ describe('batchAddTodos', () => {
       todos.map((todo) => todo.id).sort(),
     );
     expect(journal.every((row) => row.modifyTime === NOW)).toBe(true);
+  });
+});
+
+describe('an add whose journal entry cannot be written', () => {
+  it.each([
+    ['addRootTodo', () => service.addRootTodo(template({ id: 'same' }))],
+    ['batchAddTodos', () => service.batchAddTodos([template({ id: 'same' })])],
+  ])('%s fails, and the task sent again under its id is journaled', async (_name, add) => {
+    // The first append stores the task, the second its journal entry.
+    const refusal = refuseAppend(database.host.fileSystem, 2);
+    try {
+      await expect(add()).rejects.toBeInstanceOf(IoFileSystemException);
+    } finally {
+      refusal.restore();
+    }
+    expect(refusal.refused).toBe(true);
+    // A restart loses what only memory held: the task is stored, its entry is not.
+    await database.restart();
+    store = database.store;
+    setTestGroups(store, [testGroup({ id: 'home', isDefault: true })]);
+    expect(await storedTodoRow('same')).not.toBeNull();
+    expect(await journalRows()).toEqual([]);
+    expect((await add()).error).toBe(0);
+    expect((await journalRowsWhenCount(1)).map((row) => row.queryTableId)).toEqual(['same']);
   });
 });
 

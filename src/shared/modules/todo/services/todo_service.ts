@@ -146,10 +146,9 @@ export class TodoService {
         this.dao().saveAll([todo.toJson() as unknown as DbRowInput], [todo.id], {
           merge: false,
         }),
-      () =>
-        modifyRecorderService
-          .updateTodo(todo.id, todo.toJson() as unknown as DbRowInput)
-          .catch(logJournalFailure),
+      // A failed entry fails the add: told success, the task would never sync. The add sheet
+      // sends it again under the same id.
+      () => modifyRecorderService.updateTodo(todo.id, todo.toJson() as unknown as DbRowInput),
     );
     return new SuccessExecuteResult(todo);
   }
@@ -165,7 +164,7 @@ export class TodoService {
             todos.map((todo) => todo.toJson() as unknown as DbRowInput),
             todos.map((todo) => todo.id),
           ),
-        () => modifyRecorderService.multiAddTodos({ todos }).catch(logJournalFailure),
+        () => modifyRecorderService.multiAddTodos({ todos }),
       );
     }
     return new SuccessExecuteResult(todos);
