@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { Blob } from './blob';
 import { BrimtalDatabase } from './brimtal_database';
 import { UnsupportedError } from './brimtal_error';
-import { BrimtalFilterPredicate, Filter, filterMatchesRecord } from './brimtal_filter';
+import {
+  BrimtalFilterPredicate,
+  Filter,
+  filterMatchesRecord,
+  recordTestOf,
+} from './brimtal_filter';
 import { cloneFinderFindFirst, Finder } from './brimtal_finder';
 import { SortOrder } from './brimtal_sort_order';
 import { intMapStoreFactory, stringMapStoreFactory } from './brimtal_store_ref';
@@ -161,6 +166,8 @@ describe('filters', () => {
         Filter.notNull(field),
         Filter.inList(field, [4, 'x', Number.NaN, null]),
         Filter.inList(field, []),
+        Filter.inList(field, [new Timestamp(4, 0), '2024-05-01', 0]),
+        Filter.inList(field, [...'abcdefghij', 5, true, Number.NaN, -0]),
       ]),
     );
     const others = [Filter.isNull('f'), Filter.inList('f', [4, 'x']), Filter.matches('g', 'x')];
@@ -171,6 +178,17 @@ describe('filters', () => {
       ...leaves.map((leaf, i) =>
         Filter.or([Filter.and([others[i % others.length]!, leaf]), Filter.notEquals('g', 'x')]),
       ),
+      ...leaves.map((leaf, i) =>
+        Filter.and([leaf, others[i % others.length]!, leaves[(i * 3) % leaves.length]!]),
+      ),
+      ...leaves.map((leaf, i) =>
+        Filter.and([Filter.and([leaf, Filter.and([])]), others[i % others.length]!]),
+      ),
+      ...leaves.map((leaf, i) =>
+        Filter.or([Filter.or([]), Filter.or([others[i % others.length]!, leaf])]),
+      ),
+      Filter.and([]),
+      Filter.or([]),
     ];
     // Outside a walk a record is read through the general path of every filter.
     const anyRecord = (value: unknown) => ({
@@ -183,10 +201,13 @@ describe('filters', () => {
     prototype.planted = 4;
     try {
       for (const filter of filters) {
+        // A walk tests its records with a test made once from the filter.
+        const walkTest = recordTestOf(filter)!;
         for (const value of stored) {
-          expect(matches(filter, value), `${filter} on ${JSON.stringify(value)}`).toBe(
-            filter.matchesRecord(anyRecord(value)),
-          );
+          const expected = filter.matchesRecord(anyRecord(value));
+          expect(matches(filter, value), `${filter} on ${JSON.stringify(value)}`).toBe(expected);
+          const record = ImmutableBrimtalRecord.fromValue(ref, value as any);
+          expect(walkTest(record), `walk: ${filter} on ${JSON.stringify(value)}`).toBe(expected);
         }
       }
     } finally {
@@ -208,6 +229,8 @@ describe('filters', () => {
   it('fails on an IN value that is not a list, an unknown operation and a bad pattern', () => {
     expect(() => matches(Filter.inList('f', 1 as any), { f: 1 })).toThrow(TypeError);
     expect(() => matches(Filter.and([Filter.inList('f', 1 as any)]), { f: 1 })).toThrow(TypeError);
+    const walkTest = recordTestOf(Filter.and([Filter.inList('f', 1 as any)]))!;
+    expect(() => walkTest(ImmutableBrimtalRecord.fromValue(ref, { f: 1 }))).toThrow(TypeError);
     expect(() => matches(new BrimtalFilterPredicate('f', 8, 1), {})).toThrow(UnsupportedError);
     expect(() => matches(new BrimtalFilterPredicate('f', 8, 1), {})).toThrow('f 8 1 not supported');
     expect(() => Filter.matches('f', '(')).toThrow(SyntaxError);

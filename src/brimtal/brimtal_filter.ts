@@ -327,6 +327,16 @@ interface InListIndex {
   others: unknown[];
 }
 
+/** IN lists up to this length are compared element by element rather than looked up. */
+const SHORT_IN_LIST = 8;
+
+/** An IN list for a walk: a short list of primitives, else a set and the rest; no NaN. */
+interface InListLookup {
+  short: readonly unknown[] | null;
+  set: Set<unknown>;
+  others: readonly unknown[];
+}
+
 function inListIndexOf(list: readonly unknown[]): InListIndex {
   const primitives = new Set<unknown>();
   const others: unknown[] = [];
@@ -342,6 +352,7 @@ export class BrimtalFilterPredicate extends BrimtalFilterBase {
   /** The path to the compared entry; null for "_value" and "_key". */
   private readonly parts: readonly string[] | null;
   private inListIndex: InListIndex | null = null;
+  private lookup: InListLookup | null = null;
   /**
    * The entry of an order test of one top-level entry against a text or number, the time
    * bounds of every search: a stored value answers it only when it is of the same type, by the
@@ -382,6 +393,20 @@ export class BrimtalFilterPredicate extends BrimtalFilterBase {
       throw new TypeError(`${this}: the value of an IN filter must be a list`);
     }
     return this.inList(value, filterValue);
+  }
+
+  /** The IN list as a walk looks it up, made once; null when the value is no list. */
+  walkLookup(): InListLookup | null {
+    const filterValue = this.value ?? null;
+    if (!Array.isArray(filterValue)) return null;
+    if (this.lookup === null) {
+      const index = (this.inListIndex ??= inListIndexOf(filterValue));
+      // NaN equals nothing; a set would find it.
+      const set = new Set([...index.primitives].filter((value) => !Number.isNaN(value)));
+      const short = index.others.length === 0 && set.size <= SHORT_IN_LIST ? [...set] : null;
+      this.lookup = { short, set, others: index.others };
+    }
+    return this.lookup;
   }
 
   /** Whether the stored value is in the IN list, as `plainEquals` with each element decides. */
@@ -526,6 +551,213 @@ export const Filter = {
   or: (filters: readonly BrimtalFilterBase[]) => new BrimtalCompositeFilter(false, filters),
 };
 export type Filter = BrimtalFilterBase;
+
+/** A walk's test of a record, given its stored value when that is a map. */
+type MapTest = (
+  map: Readonly<Record<string, unknown>> | null,
+  record: ImmutableBrimtalRecord,
+) => boolean;
+
+/** The test of a filter of no known shape, through the filter itself. */
+function generalTest(filter: BrimtalFilterBase): MapTest {
+  return (_map, record) => filter.matchesRecord(new BrimtalRecordRawSnapshot(record));
+}
+
+/**
+ * Whether a value found under the name on a stored map may be inherited. A stored map's
+ * prototype is Object.prototype or none, so only a name Object.prototype has needs the own-entry
+ * test; the answer is taken again for each stretch of a walk, so nothing planted since is missed.
+ */
+function mayBeInherited(entry: string): boolean {
+  return entry in Object.prototype;
+}
+
+function inListTest(test: PlainTest): MapTest {
+  const entry = test.entry;
+  const checkOwn = mayBeInherited(entry);
+  const predicate = test.predicate!;
+  const lookup = predicate.walkLookup();
+  // Not a list: the filter itself fails, as it does for every record with a map value.
+  if (lookup === null) return (map) => map !== null && predicate.matchesInList(null);
+  const { short, set, others } = lookup;
+  if (short !== null) {
+    return (map) => {
+      if (map === null) return false;
+      const found = map[entry];
+      const stored =
+        found === undefined || found === null || (checkOwn && !Object.hasOwn(map, entry))
+          ? null
+          : found;
+      for (let i = 0; i < short.length; i++) {
+        if (stored === short[i]) return true;
+      }
+      return false;
+    };
+  }
+  return (map) => {
+    if (map === null) return false;
+    const found = map[entry];
+    const stored =
+      found === undefined || found === null || (checkOwn && !Object.hasOwn(map, entry))
+        ? null
+        : found;
+    if (stored === null || typeof stored !== 'object') return set.has(stored);
+    return others.some((element) => plainEquals(stored, element));
+  };
+}
+
+/** An order test of a text or number against a bound of the same type. */
+function orderHolds(operation: number, stored: string | number, bound: string | number): boolean {
+  switch (operation) {
+    case FilterOperation.lessThan:
+      return stored < bound;
+    case FilterOperation.lessThanOrEquals:
+      return stored <= bound;
+    case FilterOperation.greaterThan:
+      return stored > bound;
+    default:
+      return stored >= bound;
+  }
+}
+
+/**
+ * Order tests of one entry against bounds of one type (both bounds of a period, when an and
+ * holds them side by side): one read of the entry for all of them.
+ */
+function orderTest(tests: readonly PlainTest[]): MapTest {
+  const entry = tests[0]!.entry;
+  const checkOwn = mayBeInherited(entry);
+  const type = typeof tests[0]!.value;
+  const first = tests[0]!;
+  const second = tests[1];
+  const firstBound = first.value as string | number;
+  const secondBound = second?.value as string | number;
+  // A value of another type, or none, is neither below, above nor equal to the bound.
+  return (map) => {
+    if (map === null) return false;
+    const stored = map[entry] as string | number;
+    return (
+      typeof stored === type &&
+      orderHolds(first.operation, stored, firstBound) &&
+      (second === undefined || orderHolds(second.operation, stored, secondBound)) &&
+      (!checkOwn || Object.hasOwn(map, entry))
+    );
+  };
+}
+
+function plainTestOf(test: PlainTest): MapTest {
+  const entry = test.entry;
+  const value = test.value;
+  const checkOwn = mayBeInherited(entry);
+  const isEqual = (map: Readonly<Record<string, unknown>> | null) =>
+    map !== null && map[entry] === value && (!checkOwn || Object.hasOwn(map, entry));
+  const isNull = (map: Readonly<Record<string, unknown>> | null) => {
+    if (map === null) return true;
+    const found = map[entry];
+    return found === undefined || found === null || (checkOwn && !Object.hasOwn(map, entry));
+  };
+  switch (test.kind) {
+    case PlainKind.equals:
+      return isEqual;
+    case PlainKind.notEquals:
+      return (map) => !isEqual(map);
+    case PlainKind.isNull:
+      return isNull;
+    case PlainKind.notNull:
+      return (map) => !isNull(map);
+    case PlainKind.inList:
+      return inListTest(test);
+    default:
+      return orderTest([test]);
+  }
+}
+
+/** Whether two order tests read the same entry against bounds of the same type. */
+function isOrderPair(a: PlainTest | null, b: PlainTest | null): boolean {
+  return (
+    a !== null &&
+    b !== null &&
+    a.kind === PlainKind.order &&
+    b.kind === PlainKind.order &&
+    a.entry === b.entry &&
+    typeof a.value === typeof b.value
+  );
+}
+
+/** The filters of an and / or, with those of an and / or of the same kind inside taken in place. */
+function flatFilters(composite: BrimtalCompositeFilter): BrimtalFilterBase[] {
+  const filters: BrimtalFilterBase[] = [];
+  for (const filter of composite.filters) {
+    if (isPlainComposite(filter) && filter.isAnd === composite.isAnd) {
+      filters.push(...flatFilters(filter));
+    } else {
+      filters.push(filter);
+    }
+  }
+  return filters;
+}
+
+function compositeTest(composite: BrimtalCompositeFilter): MapTest {
+  const isAnd = composite.isAnd;
+  // The same tests in the same order: an and inside an and answers as its tests in place.
+  const filters = flatFilters(composite);
+  const tests: MapTest[] = [];
+  for (let i = 0; i < filters.length; i++) {
+    const plain = entryTestOf(filters[i]!);
+    const next = isAnd && i + 1 < filters.length ? entryTestOf(filters[i + 1]!) : null;
+    if (isOrderPair(plain, next)) {
+      tests.push(orderTest([plain!, next!]));
+      i++;
+    } else {
+      tests.push(mapTestOf(filters[i]!));
+    }
+  }
+  if (tests.length === 1) return tests[0]!;
+  if (tests.length === 2) {
+    const [first, second] = tests as [MapTest, MapTest];
+    return isAnd
+      ? (map, record) => first(map, record) && second(map, record)
+      : (map, record) => first(map, record) || second(map, record);
+  }
+  return (map, record) => {
+    for (let i = 0; i < tests.length; i++) {
+      if (tests[i]!(map, record) !== isAnd) return !isAnd;
+    }
+    return isAnd;
+  };
+}
+
+/** The filter's test of one entry, unless it is an and / or. */
+function entryTestOf(filter: BrimtalFilterBase): PlainTest | null {
+  return isPlainComposite(filter) ? null : filter.plainTest();
+}
+
+/** A subclass may answer otherwise; only the and / or itself is taken apart. */
+function isPlainComposite(filter: BrimtalFilterBase): filter is BrimtalCompositeFilter {
+  return Object.getPrototypeOf(filter) === BrimtalCompositeFilter.prototype;
+}
+
+function mapTestOf(filter: BrimtalFilterBase): MapTest {
+  if (isPlainComposite(filter)) return compositeTest(filter);
+  const plain = filter.plainTest();
+  return plain === null ? generalTest(filter) : plainTestOf(plain);
+}
+
+/**
+ * The filter's test of a walk's records: the same answers as `filterMatchesRecord`, without a
+ * snapshot per record nor a dispatch per test. Made again for each stretch of a walk between
+ * pauses (it is cheap), since it relies on what Object.prototype holds.
+ */
+export function recordTestOf(
+  filter: BrimtalFilterBase | null | undefined,
+): ((record: ImmutableBrimtalRecord) => boolean) | null {
+  if (filter === null || filter === undefined) return null;
+  const test = mapTestOf(filter);
+  return (record) => {
+    const value = record.rawValue;
+    return test(isMap(value) ? (value as Readonly<Record<string, unknown>>) : null, record);
+  };
+}
 
 /** True when there is no filter or the filter matches the record's raw value. */
 export function filterMatchesRecord(

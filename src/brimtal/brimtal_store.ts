@@ -1,5 +1,5 @@
 import type { BrimtalDatabase } from './brimtal_database';
-import { type BrimtalFilterBase, filterMatchesRecord } from './brimtal_filter';
+import { type BrimtalFilterBase, recordTestOf } from './brimtal_filter';
 import {
   type BrimtalFinder,
   cloneFinderFindFirst,
@@ -60,6 +60,7 @@ function walkCommitted(
   filter: BrimtalFilterBase | null,
   visitor: BrimtalRecordVisitor,
 ): BrimtalKey | undefined {
+  const test = recordTestOf(filter);
   let next: BrimtalKey | undefined;
   // The first record goes on even while another loop pauses, so that every walk makes progress.
   // The clock is read every few records: a read costs about as much as testing a record.
@@ -70,7 +71,7 @@ function walkCommitted(
       return { break: true };
     }
     visited++;
-    if (txnKeys?.has(key) || record.deleted || !filterMatchesRecord(filter, record)) {
+    if (txnKeys?.has(key) || record.deleted || (test !== null && !test(record))) {
       return undefined;
     }
     return visitor(record) ? undefined : { break: true };
@@ -322,9 +323,13 @@ export class BrimtalStore {
     if (this.isTxnView(txn)) {
       const txnRecords = [...this.txnRecords!.values()];
       txnKeys = new Set(this.txnRecords!.keys());
+      let test = recordTestOf(filter);
       for (const txnRecord of txnRecords) {
-        if (this.database.needCooperate) await this.database.cooperate();
-        if (txnRecord.deleted || !filterMatchesRecord(filter, txnRecord.record)) {
+        if (this.database.needCooperate) {
+          await this.database.cooperate();
+          test = recordTestOf(filter);
+        }
+        if (txnRecord.deleted || (test !== null && !test(txnRecord.record))) {
           continue;
         }
         if (!visitor(txnRecord.record)) {
