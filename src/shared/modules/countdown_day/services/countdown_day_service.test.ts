@@ -4,7 +4,7 @@ import { createPriority } from '../../../common/utils/id_utils';
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
-import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
+import { refuseAppend, withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { tableDao } from '../../app/services/table_dao';
 import { NOW } from '../../notify/testing/notify_test_setup';
 import { ModifyRecord } from '../../sync/model/modify_record';
@@ -247,6 +247,24 @@ describe('writing countdown days', () => {
     const [entry] = await journal();
     const stored = await dayDao().findById(entry!.queryTableId);
     expect(stored).toMatchObject(entry!.modifyFields!);
+  });
+
+  it('a delete whose journal entry cannot be written fails, and the delete tried again is journaled', async () => {
+    await storeDays([testDay('c1')]);
+    // The first append marks the day deleted, the second journals it.
+    const refusal = refuseAppend(bed.database.host.fileSystem, 2);
+    try {
+      await expect(bed.days.delete('c1')).rejects.toBeInstanceOf(IoFileSystemException);
+    } finally {
+      refusal.restore();
+    }
+    expect(refusal.refused).toBe(true);
+    await bed.days.delete('c1');
+    // The failed entry stood in memory and went with the next write, beside the new one.
+    await vi.waitFor(async () => expect(await journal()).toHaveLength(2), WAIT);
+    for (const entry of await journal()) {
+      expect(entry).toMatchObject({ queryTableId: 'c1', modifyFields: { deleted: 1 } });
+    }
   });
 
   it.each([

@@ -194,9 +194,8 @@ export class CountdownDayService {
       async () => {
         count = await this.dao().update(DbFilter.equals('id', id), fields);
       },
-      // Awaited, though its failure reaches no caller: a delete that returned before its
-      // journal row was on file would never sync if the app ended then.
-      () => modifyRecorderService.updateCountdownDay(id, fields).catch(logFailure('journal')),
+      // A failed entry fails the delete: told done, the deletion would never sync.
+      () => modifyRecorderService.updateCountdownDay(id, fields),
     );
     void this.removeNotifications(id).catch(logFailure('notification removal'));
     this.startRefresh();
