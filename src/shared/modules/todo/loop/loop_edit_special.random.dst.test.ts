@@ -519,6 +519,8 @@ interface Case {
   isAllDay: boolean;
   /** Kept in the device's zone, its times stored in universal time. */
   zone: string | null;
+  /** Timed occurrences last half an hour. */
+  hasDue: boolean;
 }
 
 function caseOf(random: () => number): Case {
@@ -541,7 +543,7 @@ function caseOf(random: () => number): Case {
     isAllDay || random() < 0.6
       ? null
       : randomPick(random, ['device', 'Asia/Shanghai', 'America/Los_Angeles', 'Australia/Sydney']);
-  const base = { count, excluded, isAllDay, zone };
+  const base = { count, excluded, isAllDay, zone, hasDue: !isAllDay && random() < 0.5 };
   switch (kind) {
     case 'workday': {
       const start = dayNumber(2024, 4, randomInt(random, 22, 30));
@@ -729,6 +731,16 @@ async function seriesRows(model: SeriesModel): Promise<{ want: string[]; got: st
   return { want: want.sort(), got: got.sort() };
 }
 
+/** The lines of `from` that `other` lacks, each line counted as often as it comes. */
+function without(from: readonly string[], other: readonly string[]): string[] {
+  const left = [...other];
+  return from.filter((line) => {
+    const at = left.indexOf(line);
+    if (at >= 0) left.splice(at, 1);
+    return at < 0;
+  });
+}
+
 async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | null> {
   await tableDao(DatabaseTable.todo).delete(null);
   await tableDao(DatabaseTable.modify_record).delete(null);
@@ -751,6 +763,9 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     if (c.zone === null) return `${dateText(day)}T${clock}:00`;
     return `${new Date(instantOfSeries(day, clock)).toISOString().slice(0, 19)}Z`;
   };
+  // Half an hour: starting on the hour in every zone, it never reaches the next midnight.
+  const dueText = (day: number, clock: string) =>
+    c.hasDue ? timeText(day, `${clock.slice(0, 3)}30`) : null;
   const plain = new SeriesModel(c.window, first(c.count, []));
   const later = plain.slots(plain.segments[0]!).slice(1);
   const exDays =
@@ -766,6 +781,7 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
       id: 'T',
       title: 'S',
       startTime: timeText(c.start, startClock),
+      dueTime: dueText(c.start, startClock),
       isAllDay: c.isAllDay,
       timezone: c.zone === null ? null : seriesZone,
       loop,
@@ -828,9 +844,15 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     if (op.kind === 'title') result = await service.editTitle(chosen.id, title);
     else if (op.kind === 'time' || op.kind === 'move') {
       const day = op.kind === 'move' ? shownDay + days : shownDay;
-      result = await service.editTime(chosen.id, timeText(day, op.clock), null, c.isAllDay, {
-        autoAdjustLoopValue: true,
-      });
+      result = await service.editTime(
+        chosen.id,
+        timeText(day, op.clock),
+        dueText(day, op.clock),
+        c.isAllDay,
+        {
+          autoAdjustLoopValue: true,
+        },
+      );
     } else if (op.kind === 'done') result = await service.editState(chosen.id, TodoStateValue.done);
     else if (op.kind === 'reopen') {
       result = await service.editState(chosen.id, TodoStateValue.init);
@@ -840,7 +862,7 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     else if (op.kind === 'timeEnd') {
       result = await service.editCombinedTimeFields(chosen.id, false, {
         startTime: timeText(shownDay, op.clock),
-        dueTime: null,
+        dueTime: dueText(shownDay, op.clock),
         isAllDay: c.isAllDay,
         loopEndDate: dateText(endDay),
       });
@@ -850,7 +872,7 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
       const changed = { holiday: newRule.holiday, weekend: newRule.weekend, value: newRule.values };
       result = await service.editCombinedTimeFields(chosen.id, false, {
         startTime: timeText(shownDay, op.clock),
-        dueTime: null,
+        dueTime: dueText(shownDay, op.clock),
         isAllDay: c.isAllDay,
         loop: { ...stored.toJson(), ...changed },
       });
@@ -919,8 +941,8 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     const got = describeShown(after);
     const want = model.shown();
     if (JSON.stringify(got) !== JSON.stringify(want)) {
-      const missing = want.filter((line) => !got.includes(line));
-      const extra = got.filter((line) => !want.includes(line));
+      const missing = without(want, got);
+      const extra = without(got, want);
       return failure(at, `shown: missing ${missing.join(', ')}; not expected ${extra.join(', ')}`);
     }
     if (new Set(after.map((o) => o.id)).size !== after.length) {
