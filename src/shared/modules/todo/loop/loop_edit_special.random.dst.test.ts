@@ -626,6 +626,8 @@ type OpKind =
   | 'endDate'
   | 'count'
   | 'flag'
+  /** All day for a timed occurrence, a clock time for an all-day one. */
+  | 'form'
   /** A new clock time with a new rule or end date, as the time picker stores both at once. */
   | 'timeRule'
   | 'timeEnd';
@@ -655,6 +657,7 @@ function opOf(random: () => number): Op {
       'endDate',
       'count',
       'flag',
+      'form',
       'timeRule',
       'timeEnd',
     ]),
@@ -758,14 +761,15 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
   const device = timeZoneManager.currentTimeZone;
   seriesZone = c.zone === null || c.zone === 'device' ? device : c.zone;
   const startClock = c.isAllDay ? '' : '09:00';
+  // No clock: all day.
   const timeText = (day: number, clock: string) => {
-    if (c.isAllDay) return dateText(day);
+    if (clock === '') return dateText(day);
     if (c.zone === null) return `${dateText(day)}T${clock}:00`;
     return `${new Date(instantOfSeries(day, clock)).toISOString().slice(0, 19)}Z`;
   };
   // Half an hour: starting on the hour in every zone, it never reaches the next midnight.
   const dueText = (day: number, clock: string) =>
-    c.hasDue ? timeText(day, `${clock.slice(0, 3)}30`) : null;
+    c.hasDue && clock !== '' ? timeText(day, `${clock.slice(0, 3)}30`) : null;
   const plain = new SeriesModel(c.window, first(c.count, []));
   const later = plain.slots(plain.segments[0]!).slice(1);
   const exDays =
@@ -840,15 +844,20 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     } else if (op.amount % 2 === 0) {
       Object.assign(newRule, { weekend: segment.rule.weekend, holiday: !segment.rule.holiday });
     }
+    // An occurrence keeps its all-day or timed form; a new form turns one into the other (of
+    // a series kept in a zone it is left out: all day, a series keeps no zone).
+    const isAllDayNow = (chosen.startTime ?? '').length === 10;
+    const isAllDay = op.kind === 'form' && c.zone === null ? !isAllDayNow : isAllDayNow;
+    const clock = isAllDay ? '' : op.clock;
     let result: Awaited<ReturnType<LoopTodoEditService['editTitle']>>;
     if (op.kind === 'title') result = await service.editTitle(chosen.id, title);
-    else if (op.kind === 'time' || op.kind === 'move') {
+    else if (op.kind === 'time' || op.kind === 'move' || op.kind === 'form') {
       const day = op.kind === 'move' ? shownDay + days : shownDay;
       result = await service.editTime(
         chosen.id,
-        timeText(day, op.clock),
-        dueText(day, op.clock),
-        c.isAllDay,
+        timeText(day, clock),
+        dueText(day, clock),
+        isAllDay,
         {
           autoAdjustLoopValue: true,
         },
@@ -861,9 +870,9 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
       result = await service.editLoopEndDate(chosen.id, dateText(endDay));
     else if (op.kind === 'timeEnd') {
       result = await service.editCombinedTimeFields(chosen.id, false, {
-        startTime: timeText(shownDay, op.clock),
-        dueTime: dueText(shownDay, op.clock),
-        isAllDay: c.isAllDay,
+        startTime: timeText(shownDay, clock),
+        dueTime: dueText(shownDay, clock),
+        isAllDay,
         loopEndDate: dateText(endDay),
       });
     } else if (op.kind === 'timeRule') {
@@ -871,9 +880,9 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
       const stored = Loop.fromJson((row?.loop ?? null) as never);
       const changed = { holiday: newRule.holiday, weekend: newRule.weekend, value: newRule.values };
       result = await service.editCombinedTimeFields(chosen.id, false, {
-        startTime: timeText(shownDay, op.clock),
-        dueTime: dueText(shownDay, op.clock),
-        isAllDay: c.isAllDay,
+        startTime: timeText(shownDay, clock),
+        dueTime: dueText(shownDay, clock),
+        isAllDay,
         loop: { ...stored.toJson(), ...changed },
       });
     } else {
@@ -901,8 +910,8 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
       scope = 'end';
     }
     const detail =
-      op.kind === 'time'
-        ? op.clock
+      op.kind === 'time' || op.kind === 'form'
+        ? clock || 'all day'
         : op.kind === 'move'
           ? `${days}d ${op.clock}`
           : op.kind === 'endDate'
@@ -919,9 +928,8 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
       return failure(at, `an occurrence outside its series changed as ${scope}`);
     }
     const newId = result.data!.newRootTemplateId ?? '';
-    const clock = c.isAllDay ? '' : op.clock;
     if (op.kind === 'title') model.title(target, scope, title, newId);
-    else if (op.kind === 'time') model.time(target, scope, clock, 0, newId);
+    else if (op.kind === 'time' || op.kind === 'form') model.time(target, scope, clock, 0, newId);
     else if (op.kind === 'move') model.time(target, scope, clock, days, newId);
     else if (op.kind === 'done') model.setOne(target, { state: 'done' });
     else if (op.kind === 'reopen') model.setOne(target, { state: 'init' });
