@@ -57,7 +57,8 @@ import { WidgetBridgeService } from './widget_bridge_service';
  * each task and occurrence on exactly the days it covers, the page's days and today.
  *
  * Replay one seed with WIDGETHUNT_TRIAL_SEED=n, widen with WIDGETHUNT_TRIAL_SEEDS=1-200, keep
- * one device zone with WIDGETHUNT_TRIAL_ZONE=name.
+ * one device zone with WIDGETHUNT_TRIAL_ZONE=name (the zones after Shanghai, whose clocks move
+ * by half an hour, two hours or a whole date, run only so).
  */
 
 const STEPS = 14;
@@ -69,6 +70,10 @@ const ZONES: Record<string, string[]> = {
   'America/Santiago': ['2026-09-06', '2026-04-05'],
   'America/Nuuk': ['2026-03-28', '2026-10-24'],
   'Asia/Shanghai': ['2026-06-17'],
+  'Australia/Lord_Howe': ['2026-04-05', '2026-10-04', '2026-04-04', '2026-10-03'],
+  'Antarctica/Troll': ['2026-03-29', '2026-10-25', '2026-03-28', '2026-10-24'],
+  'Pacific/Chatham': ['2026-04-05', '2026-09-27', '2026-04-04', '2026-09-26'],
+  'Pacific/Apia': ['2011-12-29', '2011-12-31', '2011-12-28', '2021-04-04', '2020-09-27'],
 };
 const EDGE_DAYS = ['2026-12-31', '2027-01-01', '2026-02-28', '2026-03-01', '2026-08-31'];
 const DATE_RANGES = ['all', 'day', 'day3', 'week', 'month'] as const;
@@ -271,18 +276,29 @@ function isUnsettled(key: string, tasks: readonly Task[], enforcer: TodoEnforcer
   );
 }
 
-/** A present period of a list, [start, end) on local days; null for all. */
+/**
+ * A present period of a list, [start, end) on local days; null for all. Day, 3 days and week end
+ * a fixed number of hours on, at the local midnight nearest to that: where a date was skipped
+ * whole they hold as many dates as there are in those hours.
+ */
 function presentPeriod(type: string, now: Date, firstDay: WeekEnum): [number, number] | null {
   const today = midnight(now);
+  const hoursOn = (start: Date, days: number): [number, number] => {
+    const end = new Date(start.getTime() + days * 86_400_000);
+    const before = midnight(end);
+    const after = startOfDay(before, 1);
+    const nearest =
+      end.getTime() - before.getTime() <= after.getTime() - end.getTime() ? before : after;
+    return [start.getTime(), nearest.getTime()];
+  };
   switch (type) {
     case 'day':
-      return [today.getTime(), startOfDay(today, 1).getTime()];
+      return hoursOn(today, 1);
     case 'day3':
-      return [today.getTime(), startOfDay(today, 3).getTime()];
+      return hoursOn(today, 3);
     case 'week': {
       const back = firstDay === WeekEnum.sun ? today.getDay() : (today.getDay() + 6) % 7;
-      const start = startOfDay(today, -back);
-      return [start.getTime(), startOfDay(start, 7).getTime()];
+      return hoursOn(startOfDay(today, -back), 7);
     }
     case 'month':
       return [
@@ -736,8 +752,10 @@ function pageDays(method: string, given: Date, withDay: boolean, firstDay: WeekE
   let start: Date;
   let end: Date;
   if (method === 'getThreeDaysCalendar') {
+    // Three dates there are: one the clocks skipped whole does not count.
     start = day;
-    end = startOfDay(day, 3);
+    let count = 0;
+    for (end = day; count < 3; end = startOfDay(end, 1)) count++;
   } else if (method === 'getWeekCalendar') {
     start = rowStart(day);
     end = startOfDay(start, 7);

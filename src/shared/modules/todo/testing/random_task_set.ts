@@ -23,14 +23,23 @@ export const RANDOM_TASK_GROUPS = [
 /** Tag ids: x1 and x2 stand for one tag name, y1 for another. */
 export const TAGS = ['x1', 'x2', 'y1'];
 
-/** Device clocks of the trials (Asia/Shanghai, no daylight saving). */
-export const CLOCKS = [
-  new Date(2026, 5, 17, 10, 7), // Wednesday
-  new Date(2026, 5, 28, 22, 58), // Sunday, the last day of a week from Monday
-  new Date(2026, 5, 30, 23, 41), // Tuesday, the last day of June
-  new Date(2026, 11, 31, 8, 3), // Thursday, the last day of the year
-  new Date(2026, 6, 4, 0, 2), // Saturday, the last day of a week from Sunday
-];
+/**
+ * Device clocks of the trials (Asia/Shanghai, no daylight saving). RANDOM_TASKS_CLOCKS=
+ * 2026-04-05T01:50,2026-10-04T10:07 puts them on other days (the clock changes of another device
+ * zone), read on the device clock.
+ */
+export const CLOCKS = process.env.RANDOM_TASKS_CLOCKS
+  ? process.env.RANDOM_TASKS_CLOCKS.split(',').map((text) => {
+      const [y, m, d, h, min] = text.split(/[-T:]/).map(Number);
+      return new Date(y!, m! - 1, d!, h ?? 10, min ?? 0);
+    })
+  : [
+      new Date(2026, 5, 17, 10, 7), // Wednesday
+      new Date(2026, 5, 28, 22, 58), // Sunday, the last day of a week from Monday
+      new Date(2026, 5, 30, 23, 41), // Tuesday, the last day of June
+      new Date(2026, 11, 31, 8, 3), // Thursday, the last day of the year
+      new Date(2026, 6, 4, 0, 2), // Saturday, the last day of a week from Sunday
+    ];
 
 export const DAY = 86_400_000;
 const pad = (value: number) => String(value).padStart(2, '0');
@@ -49,6 +58,13 @@ export const addDays = (date: Date, days: number) =>
   );
 export const midnight = (date: Date) =>
   new Date(date.getFullYear(), date.getMonth(), date.getDate());
+
+/** Whether the date some days after this one's had no noon on this device: it was skipped. */
+export function isSkippedDate(date: Date, days: number): boolean {
+  const noon = new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 12);
+  const civil = new Date(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate() + days));
+  return noon.getDate() !== civil.getUTCDate();
+}
 
 /** The instant a stored start or due text stands for on this device; null for none. */
 export function instantOf(text: string | null): number | null {
@@ -315,6 +331,8 @@ export function occurrences(
   for (let step = only ?? 0; only === undefined || step === only; step++) {
     const at = addDays(first, step * series.everyDays);
     if (at.getTime() >= to) break;
+    // A date the clocks skipped whole (Samoa's 30 December 2011) has no occurrence.
+    if (isSkippedDate(first, step * series.everyDays)) continue;
     if (at.getTime() < from) continue;
     const startTime = series.isAllDay ? dateText(at) : floatingText(at);
     if (stored.has(startTime)) continue;

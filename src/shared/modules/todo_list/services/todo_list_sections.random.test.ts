@@ -13,7 +13,6 @@ import { commonSearchService } from '../../todo/services/common_search_service';
 import {
   addDays,
   CLOCKS,
-  DAY,
   FINISHED,
   instantOf,
   isOpenSeries,
@@ -94,10 +93,16 @@ interface Period {
 
 function randomPeriod(random: () => number, now: Date, firstDay: WeekEnum): Period {
   const today = midnight(now);
-  const span = (start: Date, days: number): Range => ({
-    start: start.getTime(),
-    end: addDays(start, days).getTime(),
-  });
+  // A fixed number of hours on, at the nearest local midnight, as the app's periods end: where a
+  // date was skipped whole the span holds as many dates as there are in those hours.
+  const span = (start: Date, days: number): Range => {
+    const end = new Date(start.getTime() + days * 86_400_000);
+    const before = midnight(end);
+    const after = addDays(before, 1);
+    const nearest =
+      end.getTime() - before.getTime() <= after.getTime() - end.getTime() ? before : after;
+    return { start: start.getTime(), end: nearest.getTime() };
+  };
   const type = randomPick(random, Object.values(DateRangeSearchType));
   const step = randomPick(random, [-1, 0, 0, 1, 2]);
   const isCurrent = step === 0;
@@ -149,6 +154,8 @@ function modelOpenSections(
   now: Date,
 ): { todo: Map<string, Entry>; expired: Map<string, Entry> } {
   const today = midnight(now).getTime();
+  // Windows count calendar days, as the searches do: a day of 23 or 25 hours still ends at midnight.
+  const todayPlus = (days: number) => addDays(new Date(today), days).getTime();
   const byId = new Map(tasks.map((task) => [task.id, task]));
   const shown = tasks.filter(
     (task) =>
@@ -177,7 +184,7 @@ function modelOpenSections(
   } else {
     // Without a period: every open root task (any open task when tags are chosen), events of
     // their own window, each series by its recent occurrences and today's, or else its next one.
-    const eventWindow = { start: today - 3 * DAY, end: today + 30 * DAY };
+    const eventWindow = { start: todayPlus(-3), end: todayPlus(30) };
     for (const task of plain) {
       if (!OPEN.includes(task.state)) continue;
       if (choice.tags === null && task.parentId !== null) continue;
@@ -185,10 +192,10 @@ function modelOpenSections(
       addRoot(todo, task);
     }
     for (const each of series) {
-      const tomorrow = today + DAY;
-      const recent = occurrences(each, shown, today - 3 * each.everyDays * DAY, tomorrow);
+      const tomorrow = todayPlus(1);
+      const recent = occurrences(each, shown, todayPlus(-3 * each.everyDays), tomorrow);
       const from = Math.max(instantOf(each.startTime)!, today);
-      const end = midnight(new Date(from)).getTime() + 5 * each.everyDays * DAY;
+      const end = addDays(midnight(new Date(from)), 5 * each.everyDays).getTime();
       const hasOpenException = plain.some(
         (task) => task.srcRootId === each.id && OPEN.includes(task.state),
       );
@@ -214,7 +221,7 @@ function modelOpenSections(
       if (isOverdue(rootOf(task, byId))) addRoot(expired, task);
     }
     for (const each of series) {
-      for (const item of occurrences(each, shown, today - 3 * each.everyDays * DAY, today)) {
+      for (const item of occurrences(each, shown, todayPlus(-3 * each.everyDays), today)) {
         expired.set(item.id, { id: item.id, groupId: each.groupId });
       }
     }
