@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IoFileSystemException } from '../../../../brimtal';
 import { DatabaseTable } from '../../../db/model/database_table';
-import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
+import { refuseAppend, withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
 import { FourQuadrantTimeType } from '../../four_quadrant/models/four_quadrant_setting';
 import { LoginUser } from '../../user/login_user';
@@ -234,6 +234,28 @@ describe('a save whose file write fails', () => {
     await database.reopen();
     expect((await config.getUserConfig())!.list).toEqual({ showExpired: false });
     expect(await journalRows()).toHaveLength(1);
+  });
+});
+
+describe('a save whose journal row cannot be written', () => {
+  it('fails, and after a restart the save tried again is journaled', async () => {
+    logIn('u7');
+    // The first append stores the settings, the second journals them.
+    const refusal = refuseAppend(database.host.fileSystem, 2);
+    try {
+      await expect(
+        config.mergeUserConfig(UserConfigKeys.list, { showExpired: false }),
+      ).rejects.toBeInstanceOf(IoFileSystemException);
+    } finally {
+      refusal.restore();
+    }
+    expect(refusal.refused).toBe(true);
+    // A restart loses the journal row that only memory held.
+    await database.reopen();
+    expect((await config.getUserConfig())!.list).toEqual({ showExpired: false });
+    expect(await journalRows()).toEqual([]);
+    await config.mergeUserConfig(UserConfigKeys.list, { showExpired: false });
+    await vi.waitFor(async () => expect(await journalRows()).toHaveLength(1));
   });
 });
 

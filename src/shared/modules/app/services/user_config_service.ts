@@ -139,16 +139,11 @@ export class UserConfigService {
     return true;
   }
 
-  /**
-   * Awaited, though its failure reaches no caller: a save that returned before its journal row
-   * was on file would never sync if the app ended then.
-   */
+  /** A failed journal row fails the save: told done, the settings would never sync. */
   private async journalRow(row: ConfigRow): Promise<void> {
     const fields = { ...row };
     delete fields.id;
-    await this.journal(fields, String(row.id)).catch((error: unknown) => {
-      console.log('[UserConfigService] journal write failed: ' + String(error));
-    });
+    await this.journal(fields, String(row.id));
   }
 
   mergeUserConfig(
