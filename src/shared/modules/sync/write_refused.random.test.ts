@@ -1,15 +1,21 @@
 import { isDeepStrictEqual } from 'node:util';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostFileSystemError } from '../../../host/file_system';
 import { timeZoneManager } from '../../common/time/time_zone_manager';
 import { seededRandom } from '../../common/utils/seeded_random';
 import { DatabaseTable } from '../../db/model/database_table';
+import { UserConfigKeys } from '../app/models/user_config_keys';
 import { tableDao } from '../app/services/table_dao';
+import { configService } from '../app/services/user_config_service';
 import { trialSeeds } from '../common/testing/trial_seeds';
 import { CountdownDayService } from '../countdown_day/services/countdown_day_service';
 import { GroupService } from '../group/group_service';
 import { GroupType } from '../group/group_type';
+import { NoteType } from '../note/note/note';
+import { noteService } from '../note/note/note_service';
+import { noteGroupService } from '../note/services/note_group_service';
 import { recycleService } from '../recycle/services/recycle_service';
+import { Tag } from '../tag/models/tag';
 import { tagService } from '../tag/services/tag_service';
 import { loopTodoEditService } from '../todo/loop/loop_edit';
 import { loopSubTodoEditService } from '../todo/loop/loop_sub_todo_edit';
@@ -37,7 +43,7 @@ import { startSyncDevices } from './testing/sync_devices';
  */
 const STEPS = Number(process.env.WRITEFAIL_TRIAL_STEPS ?? 30);
 const T0 = Date.UTC(2026, 5, 1, 8);
-const TABLES = ['group', 'todo', 'tag', 'note', 'countdown_day'] as const;
+const TABLES = ['group', 'todo', 'tag', 'note', 'countdown_day', 'config'] as const;
 
 type Row = Record<string, unknown>;
 type Tables = Record<(typeof TABLES)[number] | 'modify_record', Map<string, Row>>;
@@ -166,7 +172,10 @@ const pick = <T>(trial: Trial, list: readonly T[]): T | undefined =>
 const actions: Record<string, (trial: Trial) => Promise<Outcome | undefined>> = {
   async addTask(trial) {
     const title = `task${trial.next++}`;
-    const group = pick(trial, await rowsOf('group'));
+    const group = pick(
+      trial,
+      (await rowsOf('group')).filter((row) => row.type === GroupType.todo),
+    );
     const result = await todoService.addRootTodo(
       new TodoAddTemplate({ title, loop: Loop.none(), groupId: (group?.id as string) ?? null }),
     );
@@ -242,6 +251,58 @@ const actions: Record<string, (trial: Trial) => Promise<Outcome | undefined>> = 
     );
     return coded(`note ${text} on ${String(todo.title)}`, result);
   },
+  async renameTag(trial) {
+    const row = pick(trial, await rowsOf('tag'));
+    if (row === undefined) return undefined;
+    const name = `${String(row.name).split('~')[0]}~${trial.next++}`;
+    const result = await tagService.editTag(Tag.fromJson(row), { name });
+    return coded(`rename tag ${String(row.name)} to ${name}`, result);
+  },
+  async deleteTag(trial) {
+    const row = pick(trial, await rowsOf('tag'));
+    if (row === undefined) return undefined;
+    return coded(`delete tag ${String(row.name)}`, await tagService.deleteTag(Tag.fromJson(row)));
+  },
+  async addNote(trial) {
+    const folder = (await rowsOf('group')).find((row) => row.type === GroupType.note);
+    if (folder === undefined) return undefined;
+    const text = `note${trial.next++}`;
+    const result = await noteService.createNote(
+      `<p>${text}</p>`,
+      String(folder.id),
+      text,
+      text,
+      NoteType.note,
+    );
+    return coded(`add note ${text}`, result);
+  },
+  async renameNote(trial) {
+    const row = pick(
+      trial,
+      (await rowsOf('note')).filter((one) => one.type === NoteType.note),
+    );
+    if (row === undefined) return undefined;
+    const title = `${String(row.title).split('~')[0]}~${trial.next++}`;
+    const note = (await noteService.findById(String(row.id)))!;
+    return coded(
+      `rename note ${String(row.title)} to ${title}`,
+      await noteService.updateNoteTitle(note, title),
+    );
+  },
+  async deleteNote(trial) {
+    const row = pick(
+      trial,
+      (await rowsOf('note')).filter((one) => one.type === NoteType.note),
+    );
+    if (row === undefined) return undefined;
+    const note = (await noteService.findById(String(row.id)))!;
+    return coded(`delete note ${String(row.title)}`, await noteService.deleteNote(note));
+  },
+  async switchShowExpired(trial) {
+    const value = trial.random() < 0.5;
+    const saved = await configService.mergeUserConfig(UserConfigKeys.list, { showExpired: value });
+    return { done: `show expired ${value} (${saved})`, isSuccess: saved };
+  },
   async addCountdown(trial) {
     const title = `day${trial.next++}`;
     const result = await countdowns.add({ title, reminders: [], startTime: '2026-07-01' });
@@ -293,10 +354,13 @@ async function runTrial(seed: number): Promise<void> {
     bench.use(device);
     await device.sync.runSync({ throwError: true, runNewSyncForce: true });
     await groupTool.refreshAllGroup();
+    await noteGroupService.refreshAllGroup();
   };
   bench.use(a);
   await groupTool.addDefaultGroup(GroupType.todo);
+  await noteGroupService.addDefaultGroup();
   await groupTool.refreshAllGroup();
+  await noteGroupService.refreshAllGroup();
   await sync(a);
   await sync(b);
 
@@ -305,6 +369,7 @@ async function runTrial(seed: number): Promise<void> {
     logInAs(a.database.store, 'u1');
     bench.use(a);
     await groupTool.refreshAllGroup();
+    await noteGroupService.refreshAllGroup();
   };
 
   const log: string[] = [];
@@ -400,8 +465,7 @@ async function runTrial(seed: number): Promise<void> {
     }
   }
   if (process.env.WRITEFAIL_TRIAL_LOG) console.log(log.join('\n'));
-  // The trial cannot pass by never refusing a write.
-  if (STEPS >= 20 && refusals === 0) problems.push('no write was refused');
+  refusedInRun += refusals;
   expect(problems, `seed ${seed}:\n${problems.join('\n')}\nafter:\n  ${log.join('\n  ')}`).toEqual(
     [],
   );
@@ -412,7 +476,12 @@ function lookUp(tables: Tables, key: string): Row {
   return tables[table].get(id) ?? { absent: true };
 }
 
+/** Writes refused over the seeds run: the trial cannot pass by never refusing one. */
+let refusedInRun = 0;
+
 describe('actions while the storage refuses a write now and then', () => {
+  afterAll(() => expect(refusedInRun).toBeGreaterThan(0));
+
   it.each(trialSeeds('WRITEFAIL_TRIAL', 3))(
     'never tell a refused write as done, and sync once the storage is sound (seed %i)',
     async (seed) => {
