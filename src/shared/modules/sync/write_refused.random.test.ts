@@ -393,7 +393,7 @@ async function runTrial(seed: number): Promise<void> {
     bench.use(a);
     const name = names[Math.floor(random() * names.length)]!;
     const isArmed = random() < 0.4;
-    const failAt = 1 + Math.floor(random() * 3);
+    const failAt = 1 + Math.floor(random() * 4);
     const isSticky = random() < 0.3;
     const before = await tablesOf();
     if (isArmed) storage.arm(failAt, isSticky);

@@ -218,6 +218,19 @@ describe('an add whose journal entry cannot be written', () => {
   });
 });
 
+describe('removing a deleted tag when its journal entry cannot be written', () => {
+  it('fails, so the deletion is not told as done', async () => {
+    await storeTodos([testTodo({ id: 'w', groupId: 'work', tags: ['t.1'] })]);
+    const refusal = refuseAppend(database.host.fileSystem, 2);
+    try {
+      await expect(service.deleteTodosTag('t.1')).rejects.toBeInstanceOf(IoFileSystemException);
+    } finally {
+      refusal.restore();
+    }
+    expect(refusal.refused).toBe(true);
+  });
+});
+
 describe('finding', () => {
   beforeEach(async () => {
     await storeTodos([

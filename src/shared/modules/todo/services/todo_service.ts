@@ -58,14 +58,6 @@ function blankToNull(text: string | null | undefined): string | null {
   return isEmpty(text) ? null : text;
 }
 
-/**
- * A journal write's failure reaches no caller. The write is still awaited: a change that returned
- * before its journal row was on file would never sync if the app ended then.
- */
-function logJournalFailure(error: unknown): void {
-  console.log('[TodoService] journal write failed: ' + String(error));
-}
-
 async function showDeleteConfirmSheet(): Promise<boolean> {
   // Loaded on demand: the service stays free of views until a delete asks.
   const { showTodoDeleteConfirmSheet } = await import('../components/todo_delete_confirm_sheet');
@@ -710,13 +702,11 @@ export class TodoService {
           todos.map((todo) => todo.id),
         ),
       () =>
-        modifyRecorderService
-          .multiDeleteTodosTags(
-            todos.map((todo) => todo.id),
-            tagId,
-            time,
-          )
-          .catch(logJournalFailure),
+        modifyRecorderService.multiDeleteTodosTags(
+          todos.map((todo) => todo.id),
+          tagId,
+          time,
+        ),
     );
     return undefined;
   }
