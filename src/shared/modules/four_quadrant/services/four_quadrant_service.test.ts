@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
+import { holidayTableFromJson } from '../../calendar/model/holiday';
 import { WeekEnum } from '../../calendar/week_enum';
 import { Loop } from '../../todo/loop/model/loop';
 import { LoopBaseType } from '../../todo/loop/model/loop_enums';
-import { TodoStateValue, UrgentValue } from '../../todo/model/todo_enums';
+import { TodoEnforcerType, TodoStateValue, UrgentValue } from '../../todo/model/todo_enums';
+import { UserTodoSetting } from '../../todo/model/user_todo_setting';
 import { commonSearchService } from '../../todo/services/common_search_service';
+import { Reminder } from '../../todo/store/reminder';
 import { Todo, type TodoArgs } from '../../todo/store/todo';
 import { occurrenceWithDismissedScope } from '../../todo/testing/dismissed_scope';
 import {
@@ -302,8 +307,14 @@ describe('the occurrences handed out', () => {
         expect(shown.map((todo) => todo.toJson())).toEqual(fresh.map((todo) => todo.toJson()));
         for (const todo of shown) expect(earlier).not.toContain(todo);
         earlier.push(...shown);
+        // The series has no tags: a list changed in place by a page stays with its copy.
+        expect(shown.filter((todo) => todo.tags.length > 0)).toEqual([]);
         week = shown.map((todo) => todo.clone());
-        for (const todo of shown) todo.title = 'changed in memory';
+        for (const todo of shown) {
+          todo.title = 'changed in memory';
+          todo.tags.push('t1');
+          todo.reminders.push(new Reminder('ST0D0H0m'));
+        }
       }
       return week;
     };
@@ -337,6 +348,154 @@ describe('the occurrences handed out', () => {
     } finally {
       await timeZoneManager.init(zone);
     }
+  });
+});
+
+describe('the occurrences kept between computations', () => {
+  let firstDay: WeekEnum = WeekEnum.sun;
+  const DAILY = { level: 3, startTime: '2024-03-04T09:00:00' };
+  const done7 = (fields: Partial<TodoArgs> = {}) =>
+    task('daily_20240307T090000', {
+      level: 3,
+      srcRootId: 'daily',
+      originalStartTime: '2024-03-07T09:00:00',
+      startTime: '2024-03-07T09:00:00',
+      state: TodoStateValue.done,
+      finishTime: NOW.getTime(),
+      ...fields,
+    });
+  const refresh = () => commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+  /** A write of rows, with the refresh of the open series that follows every write. */
+  const write = async (rows: Todo[] | Record<string, unknown> | string) => {
+    const dao = tableDao(DatabaseTable.todo);
+    if (typeof rows === 'string') await dao.delete(DbFilter.equals('id', rows));
+    else if (Array.isArray(rows)) await storeTodos(rows);
+    else await dao.save(rows);
+    await refresh();
+  };
+
+  afterEach(() => {
+    firstDay = WeekEnum.sun;
+    globalStore.calendarStore.setCalendarConfig(null);
+    globalStore.userConfigStore.setTodoSetting(new UserTodoSetting(TodoEnforcerType.all));
+  });
+
+  const blocks = new FourQuadrantService({ firstDayOfWeek: () => firstDay });
+  // The app's search keeps nothing between computations.
+  const plain = new FourQuadrantService({
+    firstDayOfWeek: () => firstDay,
+    search: () => commonSearchService,
+  });
+  // The range of every computation of a case: a computation of another range keeps other ones.
+  let range: FourQuadrantTimeType = FourQuadrantTimeType.all;
+  async function check(): Promise<void> {
+    const shown = await blocks.getAllBlockData(setting(), range);
+    const fresh = await plain.getAllBlockData(setting(), range);
+    for (const block of Object.values(FourQuadrantBlockType)) {
+      expect(shown.of(block).map((todo) => todo.toJson())).toEqual(
+        fresh.of(block).map((todo) => todo.toJson()),
+      );
+    }
+  }
+
+  // Each row: the series (and stored rows) before, then what changes between computations.
+  const cases: {
+    name: string;
+    loop?: Partial<ConstructorParameters<typeof Loop>[0]>;
+    series?: Partial<TodoArgs>;
+    stored?: () => Todo[];
+    at?: Date;
+    change: () => Promise<unknown> | unknown;
+  }[] = [
+    {
+      name: 'a day off added to the holiday calendar of a series that skips them',
+      loop: { holiday: false },
+      change: () =>
+        globalStore.calendarStore.setCalendarConfig(
+          holidayTableFromJson({
+            '2024': { '2024-03-08': { holiday: 'Off', tagName: 'Off', tagType: 1 } },
+          }),
+        ),
+    },
+    { name: "the week's first day", change: () => (firstDay = WeekEnum.mon) },
+    {
+      name: 'a finished occurrence restored from the bin',
+      stored: () => [done7({ deleted: 1 })],
+      change: () => write({ id: 'daily_20240307T090000', deleted: 0 }),
+    },
+    {
+      name: 'a finished occurrence deleted for good',
+      stored: () => [done7()],
+      change: () => write('daily_20240307T090000'),
+    },
+    {
+      name: 'an open occurrence moved to another day',
+      change: () =>
+        write([
+          done7({ state: TodoStateValue.init, finishTime: 0, startTime: '2024-03-10T09:00:00' }),
+        ]),
+    },
+    {
+      name: 'the series made a plain task and a series again',
+      change: async () => {
+        await write({ id: 'daily', loop: Loop.none().toJson() });
+        await check();
+        await write({ id: 'daily', loop: new Loop({ type: LoopBaseType.day }).toJson() });
+      },
+    },
+    {
+      name: 'an end count put on the rule',
+      change: () =>
+        write({ id: 'daily', loop: new Loop({ type: LoopBaseType.day, endTimes: 4 }).toJson() }),
+    },
+    {
+      name: 'a new version of the series row with the same fields',
+      change: () => write({ id: 'daily', title: 'daily' }),
+    },
+    {
+      name: 'a reward member, assignees and tags given to the series',
+      change: () =>
+        write({
+          id: 'daily',
+          rewardUserId: 'u2',
+          rewardScore: 5,
+          enforcerIds: ['u2'],
+          tags: ['t1'],
+        }),
+    },
+    {
+      name: 'the task setting that shows only my tasks, for a series given to another',
+      series: { enforcerIds: ['u2'] },
+      change: () =>
+        globalStore.userConfigStore.setTodoSetting(
+          new UserTodoSetting(TodoEnforcerType.enforcer_me),
+        ),
+    },
+    {
+      name: 'the clock past midnight',
+      at: new Date(2024, 2, 6, 23, 59),
+      change: () => vi.setSystemTime(new Date(2024, 2, 7, 0, 1)),
+    },
+  ];
+  describe.each([
+    FourQuadrantTimeType.all,
+    FourQuadrantTimeType.sevenDays,
+    FourQuadrantTimeType.week,
+    FourQuadrantTimeType.day,
+  ])('in the range %s', (timeType) => {
+    it.each(cases)('follow $name', async ({ loop, series, stored, at, change }) => {
+      range = timeType;
+      if (at !== undefined) vi.setSystemTime(at);
+      await storeTodos([
+        task('daily', { ...DAILY, ...series, loop: new Loop({ type: LoopBaseType.day, ...loop }) }),
+        ...(stored?.() ?? []),
+      ]);
+      await refresh();
+      await check();
+      await check();
+      await change();
+      await check();
+    });
   });
 });
 

@@ -214,10 +214,14 @@ export function ownTodoOf(todo: Todo): Todo {
   return lentOccurrences.has(todo) ? copyOfOccurrence(todo) : todo;
 }
 
+/**
+ * A generated occurrence's lists are those of its series record, which later searches read and
+ * generate from again: the copy gets lists of its own.
+ */
 function copyOfOccurrence(todo: Todo): Todo {
   const v = todoFields(todo);
   const now = Date.now();
-  return todo.clone({
+  const copy = todo.clone({
     loop: Loop.none(),
     occurrence: {
       id: v.id,
@@ -232,6 +236,10 @@ function copyOfOccurrence(todo: Todo): Todo {
       modifyTime: now,
     },
   });
+  copy.enforcerIds = v.enforcerIds.slice();
+  copy.tags = v.tags.slice();
+  copy.reminders = v.reminders.map((reminder) => reminder.clone());
+  return copy;
 }
 
 /** Task rows for views and searches: the rows that read, in their order. */
