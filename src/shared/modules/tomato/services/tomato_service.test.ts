@@ -85,6 +85,12 @@ async function settled(check: () => void): Promise<void> {
   await vi.waitFor(check, { timeout: 3000, interval: 10 });
 }
 
+/** The writes of a start that can fail, after the session's row is written. */
+const FAILED_START_STEPS = [
+  ['its journal row', () => vi.spyOn(modifyRecorderService, 'updateTomato')],
+  ['writing its first step', (app: TomatoService) => vi.spyOn(app as never, 'saveStep')],
+] as const;
+
 beforeEach(async () => {
   database();
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -224,10 +230,7 @@ describe('countdown', () => {
     second.service.dispose();
   });
 
-  it.each([
-    ['its journal row', () => vi.spyOn(modifyRecorderService, 'updateTomato')],
-    ['writing its first step', (app: TomatoService) => vi.spyOn(app as never, 'saveStep')],
-  ])(
+  it.each(FAILED_START_STEPS)(
     'a start that failed at %s is completed by the next start: one session, journaled, with its step',
     async (_, failing) => {
       const app = startApp();
@@ -242,6 +245,32 @@ describe('countdown', () => {
       });
       const steps = await stepRows(started.id);
       expect(steps.map((step) => step.startTime)).toEqual([NOW]);
+      expect(await journaled(DatabaseTable.tomato_step, steps[0]!.id as string)).toMatchObject({
+        startTime: NOW,
+      });
+      app.service.dispose();
+    },
+  );
+
+  it.each(FAILED_START_STEPS)(
+    'a start that failed at %s can still be finished: done, journaled, with its step',
+    async (_, failing) => {
+      const app = startApp();
+      failing(app.service).mockRejectedValueOnce(new Error('the disk is full'));
+      await expect(app.service.addTomato(1_500_000, null, TomatoTimerType.down)).rejects.toThrow();
+      const [row] = await tableDao(DatabaseTable.tomato).find();
+      at(30 * MIN);
+      const finished = await app.service.tomatoFinished(String(row!.id));
+      expect(finished?.status).toBe(TomatoStatus.done);
+      expect(await journaled(DatabaseTable.tomato, finished!.id)).toMatchObject({
+        id: finished!.id,
+        startTime: NOW,
+        finishedDuration: 1_500_000,
+      });
+      const steps = await stepRows(finished!.id);
+      expect(steps.map((step) => [step.startTime, step.finishedDuration])).toEqual([
+        [NOW, 1_500_000],
+      ]);
       expect(await journaled(DatabaseTable.tomato_step, steps[0]!.id as string)).toMatchObject({
         startTime: NOW,
       });

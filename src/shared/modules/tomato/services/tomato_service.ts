@@ -335,12 +335,7 @@ export class TomatoService {
     // A start tapped before the stored session was read must not open a second one beside it.
     const current = await this.getUnfinishedTomato();
     if (current !== null) {
-      // A session without a step is a start that failed after writing its row: this start
-      // completes it (the journal row may be what failed) instead of running it without a step.
-      if ((await this.getTomatoLastStepByTomatoId(current.id)) === null) {
-        await modifyRecorderService.updateTomato(current.id, { ...current.toJson() });
-        await this.addTomatoStep(current, { startTime: current.startTime });
-      }
+      await this.completeFailedStart(current);
       await this.refresh();
       return current;
     }
@@ -365,6 +360,17 @@ export class TomatoService {
     await this.addTomatoStep(tomato, { startTime: tomato.startTime });
     await this.refresh();
     return tomato;
+  }
+
+  /**
+   * A session without a step is a start that failed after writing its row: it is journaled
+   * again (the journal row may be what failed) and its first step opened at its start, so it
+   * neither runs without a step nor stays unsynchronised.
+   */
+  private async completeFailedStart(tomato: Tomato): Promise<void> {
+    if ((await this.getTomatoLastStepByTomatoId(tomato.id)) !== null) return;
+    await modifyRecorderService.updateTomato(tomato.id, { ...tomato.toJson() });
+    await this.addTomatoStep(tomato, { startTime: tomato.startTime });
   }
 
   async addTomatoStep(
@@ -594,6 +600,8 @@ export class TomatoService {
     const tomato = await this.getTomato(id);
     if (tomato === null) return null;
     const now = changeTime ?? this.now();
+    // Otherwise finishing it would do nothing and leave it running.
+    await this.completeFailedStart(tomato);
     const steps = await this.getTomatoStepsByTomatoId(id);
     const last = lastStepOf(steps);
     if (last === undefined) return null;
