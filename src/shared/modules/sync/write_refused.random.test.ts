@@ -4,6 +4,7 @@ import { HostFileSystemError } from '../../../host/file_system';
 import { timeZoneManager } from '../../common/time/time_zone_manager';
 import { seededRandom } from '../../common/utils/seeded_random';
 import { DatabaseTable } from '../../db/model/database_table';
+import { globalStore } from '../../store/global_store';
 import { UserConfigKeys } from '../app/models/user_config_keys';
 import { tableDao } from '../app/services/table_dao';
 import { configService } from '../app/services/user_config_service';
@@ -25,6 +26,9 @@ import { TodoStateValue } from '../todo/model/todo_enums';
 import { todoService } from '../todo/services/todo_service';
 import { openTaskSyncDevice, type TaskSyncDevice } from '../todo/testing/task_sync_device';
 import { logInAs } from '../todo/testing/todo_test_database';
+import { TomatoStatus, TomatoTimerType } from '../tomato/model/tomato';
+import { TomatoService } from '../tomato/services/tomato_service';
+import { platformLeftOut } from '../tomato/testing/focus_session_rows';
 import { ModifyRecordState } from './model/modify_record';
 import { rowDifferences } from './testing/row_differences';
 import { startSyncDevices } from './testing/sync_devices';
@@ -43,7 +47,16 @@ import { startSyncDevices } from './testing/sync_devices';
  */
 const STEPS = Number(process.env.WRITEFAIL_TRIAL_STEPS ?? 30);
 const T0 = Date.UTC(2026, 5, 1, 8);
-const TABLES = ['group', 'todo', 'tag', 'note', 'countdown_day', 'config'] as const;
+const TABLES = [
+  'group',
+  'todo',
+  'tag',
+  'note',
+  'countdown_day',
+  'config',
+  'tomato',
+  'tomato_step',
+] as const;
 
 type Row = Record<string, unknown>;
 type Tables = Record<(typeof TABLES)[number] | 'modify_record', Map<string, Row>>;
@@ -52,6 +65,13 @@ const groupTool = new GroupService({ thirdPartyLoaders: [], confirm: async () =>
 const countdowns = new CountdownDayService({
   refreshList: async () => {},
   removeNotifications: async () => {},
+});
+
+const focus = new TomatoService({
+  store: () => globalStore.tomatoStore,
+  loginUserId: () => globalStore.loginUserId,
+  ...platformLeftOut,
+  schedule: () => () => {},
 });
 
 const bench = startSyncDevices<TaskSyncDevice>({ users: ['u1'], time: T0 });
@@ -302,6 +322,25 @@ const actions: Record<string, (trial: Trial) => Promise<Outcome | undefined>> = 
     const value = trial.random() < 0.5;
     const saved = await configService.mergeUserConfig(UserConfigKeys.list, { showExpired: value });
     return { done: `show expired ${value} (${saved})`, isSuccess: saved };
+  },
+  async startFocus(trial) {
+    const todo = pick(trial, [undefined, ...(await rowsOf('todo'))]);
+    const started = await focus.addTomato(
+      25 * 60_000,
+      (todo?.id as string) ?? null,
+      TomatoTimerType.down,
+    );
+    return {
+      done: `focus on ${String(todo?.title ?? 'nothing')} (${started.id.slice(0, 6)})`,
+      isSuccess: true,
+    };
+  },
+  async endFocus(trial) {
+    const running = await focus.getUnfinishedTomato();
+    if (running === null) return undefined;
+    const status = trial.random() < 0.5 ? TomatoStatus.done : TomatoStatus.abandoned;
+    const ended = await focus.completeTomato(running.id, status, null);
+    return { done: `${status} focus ${running.id.slice(0, 6)}`, isSuccess: ended !== null };
   },
   async addCountdown(trial) {
     const title = `day${trial.next++}`;
