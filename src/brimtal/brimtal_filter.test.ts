@@ -189,6 +189,7 @@ describe('filters', () => {
       ),
       Filter.and([]),
       Filter.or([]),
+      Filter.or(Array.from({ length: 300 }, (_, i) => Filter.equals('f', i))),
     ];
     // Outside a walk a record is read through the general path of every filter.
     const anyRecord = (value: unknown) => ({

@@ -572,106 +572,6 @@ function mayBeInherited(entry: string): boolean {
   return entry in Object.prototype;
 }
 
-function inListTest(test: PlainTest): MapTest {
-  const entry = test.entry;
-  const checkOwn = mayBeInherited(entry);
-  const predicate = test.predicate!;
-  const lookup = predicate.walkLookup();
-  // Not a list: the filter itself fails, as it does for every record with a map value.
-  if (lookup === null) return (map) => map !== null && predicate.matchesInList(null);
-  const { short, set, others } = lookup;
-  if (short !== null) {
-    return (map) => {
-      if (map === null) return false;
-      const found = map[entry];
-      const stored =
-        found === undefined || found === null || (checkOwn && !Object.hasOwn(map, entry))
-          ? null
-          : found;
-      for (let i = 0; i < short.length; i++) {
-        if (stored === short[i]) return true;
-      }
-      return false;
-    };
-  }
-  return (map) => {
-    if (map === null) return false;
-    const found = map[entry];
-    const stored =
-      found === undefined || found === null || (checkOwn && !Object.hasOwn(map, entry))
-        ? null
-        : found;
-    if (stored === null || typeof stored !== 'object') return set.has(stored);
-    return others.some((element) => plainEquals(stored, element));
-  };
-}
-
-/** An order test of a text or number against a bound of the same type. */
-function orderHolds(operation: number, stored: string | number, bound: string | number): boolean {
-  switch (operation) {
-    case FilterOperation.lessThan:
-      return stored < bound;
-    case FilterOperation.lessThanOrEquals:
-      return stored <= bound;
-    case FilterOperation.greaterThan:
-      return stored > bound;
-    default:
-      return stored >= bound;
-  }
-}
-
-/**
- * Order tests of one entry against bounds of one type (both bounds of a period, when an and
- * holds them side by side): one read of the entry for all of them.
- */
-function orderTest(tests: readonly PlainTest[]): MapTest {
-  const entry = tests[0]!.entry;
-  const checkOwn = mayBeInherited(entry);
-  const type = typeof tests[0]!.value;
-  const first = tests[0]!;
-  const second = tests[1];
-  const firstBound = first.value as string | number;
-  const secondBound = second?.value as string | number;
-  // A value of another type, or none, is neither below, above nor equal to the bound.
-  return (map) => {
-    if (map === null) return false;
-    const stored = map[entry] as string | number;
-    return (
-      typeof stored === type &&
-      orderHolds(first.operation, stored, firstBound) &&
-      (second === undefined || orderHolds(second.operation, stored, secondBound)) &&
-      (!checkOwn || Object.hasOwn(map, entry))
-    );
-  };
-}
-
-function plainTestOf(test: PlainTest): MapTest {
-  const entry = test.entry;
-  const value = test.value;
-  const checkOwn = mayBeInherited(entry);
-  const isEqual = (map: Readonly<Record<string, unknown>> | null) =>
-    map !== null && map[entry] === value && (!checkOwn || Object.hasOwn(map, entry));
-  const isNull = (map: Readonly<Record<string, unknown>> | null) => {
-    if (map === null) return true;
-    const found = map[entry];
-    return found === undefined || found === null || (checkOwn && !Object.hasOwn(map, entry));
-  };
-  switch (test.kind) {
-    case PlainKind.equals:
-      return isEqual;
-    case PlainKind.notEquals:
-      return (map) => !isEqual(map);
-    case PlainKind.isNull:
-      return isNull;
-    case PlainKind.notNull:
-      return (map) => !isNull(map);
-    case PlainKind.inList:
-      return inListTest(test);
-    default:
-      return orderTest([test]);
-  }
-}
-
 /** Whether two order tests read the same entry against bounds of the same type. */
 function isOrderPair(a: PlainTest | null, b: PlainTest | null): boolean {
   return (
@@ -697,36 +597,6 @@ function flatFilters(composite: BrimtalCompositeFilter): BrimtalFilterBase[] {
   return filters;
 }
 
-function compositeTest(composite: BrimtalCompositeFilter): MapTest {
-  const isAnd = composite.isAnd;
-  // The same tests in the same order: an and inside an and answers as its tests in place.
-  const filters = flatFilters(composite);
-  const tests: MapTest[] = [];
-  for (let i = 0; i < filters.length; i++) {
-    const plain = entryTestOf(filters[i]!);
-    const next = isAnd && i + 1 < filters.length ? entryTestOf(filters[i + 1]!) : null;
-    if (isOrderPair(plain, next)) {
-      tests.push(orderTest([plain!, next!]));
-      i++;
-    } else {
-      tests.push(mapTestOf(filters[i]!));
-    }
-  }
-  if (tests.length === 1) return tests[0]!;
-  if (tests.length === 2) {
-    const [first, second] = tests as [MapTest, MapTest];
-    return isAnd
-      ? (map, record) => first(map, record) && second(map, record)
-      : (map, record) => first(map, record) || second(map, record);
-  }
-  return (map, record) => {
-    for (let i = 0; i < tests.length; i++) {
-      if (tests[i]!(map, record) !== isAnd) return !isAnd;
-    }
-    return isAnd;
-  };
-}
-
 /** The filter's test of one entry, unless it is an and / or. */
 function entryTestOf(filter: BrimtalFilterBase): PlainTest | null {
   return isPlainComposite(filter) ? null : filter.plainTest();
@@ -737,10 +607,137 @@ function isPlainComposite(filter: BrimtalFilterBase): filter is BrimtalComposite
   return Object.getPrototypeOf(filter) === BrimtalCompositeFilter.prototype;
 }
 
-function mapTestOf(filter: BrimtalFilterBase): MapTest {
-  if (isPlainComposite(filter)) return compositeTest(filter);
-  const plain = filter.plainTest();
-  return plain === null ? generalTest(filter) : plainTestOf(plain);
+/** The IN test of a value read from a map whose prototype lacks the name. */
+function inLookup(lookup: InListLookup, found: unknown): boolean {
+  const stored = found === undefined || found === null ? null : found;
+  const short = lookup.short;
+  if (short !== null) {
+    for (let i = 0; i < short.length; i++) {
+      if (stored === short[i]) return true;
+    }
+    return false;
+  }
+  if (stored === null || typeof stored !== 'object') return lookup.set.has(stored);
+  return lookup.others.some((element) => plainEquals(stored, element));
+}
+
+const orderSymbols: Record<number, string> = { 3: '<', 4: '<=', 5: '>', 6: '>=' };
+
+/**
+ * The source of the filter's tests of a map (never null): entries by name, values only through
+ * the constants `k`, so no stored or filter value becomes code. Tests keep their order.
+ */
+class TestSource {
+  readonly constants: unknown[] = [];
+  /** Filters taken so far; a very large filter is left to the filters themselves. */
+  size = 0;
+
+  constant(value: unknown): string {
+    this.constants.push(value);
+    return `k${this.constants.length - 1}`;
+  }
+
+  filter(filter: BrimtalFilterBase): string {
+    this.size++;
+    if (isPlainComposite(filter)) return this.composite(filter);
+    const plain = filter.plainTest();
+    if (plain === null) return `${this.constant(generalTest(filter))}(m, r)`;
+    return plain.kind === PlainKind.order ? this.order([plain]) : this.plain(plain);
+  }
+
+  private composite(composite: BrimtalCompositeFilter): string {
+    const isAnd = composite.isAnd;
+    const filters = flatFilters(composite);
+    const parts: string[] = [];
+    for (let i = 0; i < filters.length; i++) {
+      const plain = entryTestOf(filters[i]!);
+      const next = isAnd && i + 1 < filters.length ? entryTestOf(filters[i + 1]!) : null;
+      if (isOrderPair(plain, next)) {
+        parts.push(this.order([plain!, next!]));
+        i++;
+      } else {
+        parts.push(this.filter(filters[i]!));
+      }
+    }
+    if (parts.length === 0) return isAnd ? 'true' : 'false';
+    return `(${parts.join(isAnd ? ' && ' : ' || ')})`;
+  }
+
+  private plain(test: PlainTest): string {
+    const name = JSON.stringify(test.entry);
+    const checkOwn = mayBeInherited(test.entry);
+    const own = checkOwn ? ` && own(m, ${name})` : '';
+    switch (test.kind) {
+      case PlainKind.equals:
+        return `(m[${name}] === ${this.constant(test.value)}${own})`;
+      case PlainKind.notEquals:
+        return `!(m[${name}] === ${this.constant(test.value)}${own})`;
+      case PlainKind.isNull:
+        return `(m[${name}] == null${checkOwn ? ` || !own(m, ${name})` : ''})`;
+      case PlainKind.notNull:
+        return `!(m[${name}] == null${checkOwn ? ` || !own(m, ${name})` : ''})`;
+      default: {
+        const lookup = test.predicate!.walkLookup();
+        // Not a list (the filter fails), or a name Object.prototype has: the filter itself.
+        if (lookup === null || checkOwn)
+          return `${this.constant(generalTest(test.predicate!))}(m, r)`;
+        return `inLookup(${this.constant(lookup)}, m[${name}])`;
+      }
+    }
+  }
+
+  private order(tests: readonly PlainTest[]): string {
+    const name = JSON.stringify(tests[0]!.entry);
+    const type = JSON.stringify(typeof tests[0]!.value);
+    const bounds = tests.map(
+      (test) => ` && v ${orderSymbols[test.operation]} ${this.constant(test.value)}`,
+    );
+    const own = mayBeInherited(tests[0]!.entry) ? ` && own(m, ${name})` : '';
+    return `((v = m[${name}]), typeof v === ${type}${bounds.join('')}${own})`;
+  }
+}
+
+type TestFactory = (
+  constants: readonly unknown[],
+  own: typeof Object.hasOwn,
+  lookup: typeof inLookup,
+) => MapTest;
+
+/** Made functions by their source: a filter of the same shape reuses one and what V8 learnt. */
+const testFactories = new Map<string, TestFactory>();
+const TEST_FACTORIES_KEPT = 256;
+/** Larger filters (long or-lists of values) would make long functions, each compiled anew. */
+const MADE_TEST_MAX_FILTERS = 200;
+/** False once the host refuses to make functions from source (a content security policy). */
+let canMakeFunctions = true;
+
+/**
+ * The filter's test as one function made from source: no call per test, entries read by name.
+ * Null when functions cannot be made.
+ */
+function madeTest(filter: BrimtalFilterBase): MapTest | null {
+  if (!canMakeFunctions) return null;
+  const source = new TestSource();
+  const onMap = source.filter(filter);
+  if (source.size > MADE_TEST_MAX_FILTERS) return null;
+  const onNoMap = source.constant(generalTest(filter));
+  const count = source.constants.length;
+  const names = Array.from({ length: count }, (_, i) => `k${i} = k[${i}]`).join(', ');
+  const body =
+    `"use strict";${count > 0 ? ` const ${names};` : ''}` +
+    ` return function (m, r) { if (m === null) return ${onNoMap}(m, r); let v; return ${onMap}; };`;
+  let factory = testFactories.get(body);
+  if (factory === undefined) {
+    try {
+      factory = new Function('k', 'own', 'inLookup', body) as TestFactory;
+    } catch {
+      canMakeFunctions = false;
+      return null;
+    }
+    if (testFactories.size >= TEST_FACTORIES_KEPT) testFactories.clear();
+    testFactories.set(body, factory);
+  }
+  return factory(source.constants, Object.hasOwn, inLookup);
 }
 
 /**
@@ -752,7 +749,7 @@ export function recordTestOf(
   filter: BrimtalFilterBase | null | undefined,
 ): ((record: ImmutableBrimtalRecord) => boolean) | null {
   if (filter === null || filter === undefined) return null;
-  const test = mapTestOf(filter);
+  const test = madeTest(filter) ?? generalTest(filter);
   return (record) => {
     const value = record.rawValue;
     return test(isMap(value) ? (value as Readonly<Record<string, unknown>>) : null, record);
