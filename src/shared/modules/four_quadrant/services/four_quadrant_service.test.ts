@@ -25,7 +25,7 @@ import { type FourQuadrantBlockData, FourQuadrantBlockType } from '../models/fou
 import { FourQuadrantSetting, FourQuadrantTimeType } from '../models/four_quadrant_setting';
 import { FourQuadrantService } from './four_quadrant_service';
 
-setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
+setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true }), testGroup({ id: 'g2' })]);
 
 // Wednesday 2024-03-06, 10:07 on the device clock.
 const NOW = new Date(2024, 2, 6, 10, 7);
@@ -470,6 +470,14 @@ describe('the occurrences kept between computations', () => {
         globalStore.userConfigStore.setTodoSetting(
           new UserTodoSetting(TodoEnforcerType.enforcer_me),
         ),
+    },
+    {
+      name: 'the series moved to another group',
+      change: () => write({ id: 'daily', groupId: 'g2' }),
+    },
+    {
+      name: 'a sub-task added to a series that had none',
+      change: () => write([task('sub', { parentId: 'daily' })]),
     },
     {
       name: 'the clock past midnight',
