@@ -374,7 +374,12 @@ describe('the occurrences kept between computations', () => {
     await refresh();
   };
 
-  afterEach(() => {
+  let zone = '';
+  beforeEach(() => {
+    zone = timeZoneManager.currentTimeZone;
+  });
+  afterEach(async () => {
+    if (timeZoneManager.currentTimeZone !== zone) await timeZoneManager.init(zone);
     firstDay = WeekEnum.sun;
     globalStore.calendarStore.setCalendarConfig(null);
     globalStore.userConfigStore.setTodoSetting(new UserTodoSetting(TodoEnforcerType.all));
@@ -478,6 +483,10 @@ describe('the occurrences kept between computations', () => {
     {
       name: 'a sub-task added to a series that had none',
       change: () => write([task('sub', { parentId: 'daily' })]),
+    },
+    {
+      name: "the device's zone",
+      change: () => timeZoneManager.init(zone === 'Asia/Tokyo' ? 'Europe/Paris' : 'Asia/Tokyo'),
     },
     {
       name: 'the clock past midnight',
