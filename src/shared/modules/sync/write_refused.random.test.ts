@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostFileSystemError } from '../../../host/file_system';
 import { timeZoneManager } from '../../common/time/time_zone_manager';
 import { seededRandom } from '../../common/utils/seeded_random';
@@ -19,8 +19,11 @@ import { recycleService } from '../recycle/services/recycle_service';
 import { Tag } from '../tag/models/tag';
 import { tagService } from '../tag/services/tag_service';
 import { loopTodoEditService } from '../todo/loop/loop_edit';
+import { LoopTodoEditType } from '../todo/loop/loop_edit_model';
 import { loopSubTodoEditService } from '../todo/loop/loop_sub_todo_edit';
 import { Loop } from '../todo/loop/model/loop';
+import { LoopBaseType } from '../todo/loop/model/loop_enums';
+import { createLoopTodoId } from '../todo/loop/utils/loop_todo_id';
 import { TodoAddTemplate } from '../todo/model/todo_add_template';
 import { TodoStateValue } from '../todo/model/todo_enums';
 import { todoService } from '../todo/services/todo_service';
@@ -75,6 +78,10 @@ const focus = new TomatoService({
 });
 
 const bench = startSyncDevices<TaskSyncDevice>({ users: ['u1'], time: T0 });
+
+afterEach(() => {
+  loopTodoEditService.useEditTypeAsker(null);
+});
 
 beforeEach(async () => {
   await timeZoneManager.init('Asia/Shanghai');
@@ -166,11 +173,14 @@ interface Trial {
 interface Outcome {
   done: string;
   isSuccess: boolean;
-  /** A refusal the app makes whatever the storage does (a sub-task below the deepest level). */
+  /**
+   * A refusal the app makes whatever the storage does: a sub-task below the deepest level, a
+   * series or its sub-task ticked, a day the series no longer has.
+   */
   isRefusedByRule?: boolean;
 }
 
-const RULE_REFUSALS = new Set([2001]);
+const RULE_REFUSALS = new Set([1001, 2001, 2043, 2044]);
 
 const coded = (done: string, result: { error: number }): Outcome => ({
   done: `${done} (${result.error})`,
@@ -242,6 +252,42 @@ const actions: Record<string, (trial: Trial) => Promise<Outcome | undefined>> = 
     const day = `2026-06-${String(1 + Math.floor(trial.random() * 28)).padStart(2, '0')}`;
     const result = await loopTodoEditService.editTime(String(todo.id), day, null, true);
     return coded(`plan ${String(todo.title)} on ${day}`, result);
+  },
+  async addSeries(trial) {
+    const title = `series${trial.next++}`;
+    const result = await todoService.addRootTodo(
+      new TodoAddTemplate({
+        title,
+        loop: new Loop({ type: LoopBaseType.day, endTimes: -1 }),
+        startTime: '2026-06-02',
+        isAllDay: true,
+      }),
+    );
+    return coded(`add ${title} every day`, result);
+  },
+  async changeOccurrence(trial) {
+    const series = pick(
+      trial,
+      (await rowsOf('todo')).filter(
+        (row) => (row.loop as { type?: string } | null)?.type === 'day',
+      ),
+    );
+    if (series === undefined) return undefined;
+    const day = pick(trial, ['2026-06-03', '2026-06-04', '2026-06-05'])!;
+    const id = createLoopTodoId(String(series.id), day);
+    const roll = trial.random();
+    const [what, result] =
+      roll < 0.4
+        ? ['tick', await loopTodoEditService.editState(id, TodoStateValue.done)]
+        : roll < 0.6
+          ? ['rename', await loopTodoEditService.editTitle(id, `once${trial.next++}`)]
+          : roll < 0.8
+            ? [
+                'add a sub-task to',
+                await loopSubTodoEditService.addSubTodo(id, `task${trial.next++}`),
+              ]
+            : ['delete', await loopTodoEditService.deleteTodo(id)];
+    return coded(`${what} ${String(series.title)} of ${day}`, result);
   },
   async addTag(trial) {
     const name = `tag${trial.next++}`;
@@ -411,6 +457,12 @@ async function runTrial(seed: number): Promise<void> {
     await noteGroupService.refreshAllGroup();
   };
 
+  const scopes = seededRandom(seed + 13);
+  // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
+  loopTodoEditService.useEditTypeAsker(async (offer) => {
+    const answers = offer.filter((type) => type !== LoopTodoEditType.cancel);
+    return answers[Math.floor(scopes() * answers.length)] ?? LoopTodoEditType.cancel;
+  });
   const log: string[] = [];
   const problems: string[] = [];
   let refusals = 0;
@@ -432,7 +484,7 @@ async function runTrial(seed: number): Promise<void> {
     bench.use(a);
     const name = names[Math.floor(random() * names.length)]!;
     const isArmed = random() < 0.4;
-    const failAt = 1 + Math.floor(random() * 4);
+    const failAt = 1 + Math.floor(random() * 5);
     const isSticky = random() < 0.3;
     const before = await tablesOf();
     if (isArmed) storage.arm(failAt, isSticky);
