@@ -41,8 +41,19 @@ import { getOriginalStartTimeFromId } from './utils/loop_todo_id';
  * what is left of its count.
  * Replay: SPECIALEDIT_TRIAL_SEED=7; widen: SPECIALEDIT_TRIAL_SEEDS=1-200 (SPECIALEDIT_TRIAL_STEPS=20).
  */
-const SEEDS = trialSeeds('SPECIALEDIT_TRIAL', 6);
 const STEPS = Number(process.env.SPECIALEDIT_TRIAL_STEPS ?? 10);
+/**
+ * Seeds that once failed, with the steps they ran, kept as named cases: a finished timed
+ * occurrence reopened in a series made all-day, which the series still has (954).
+ */
+const REGRESSIONS = [{ seed: 954, steps: 40 }];
+const CASES =
+  process.env.SPECIALEDIT_TRIAL_SEED || process.env.SPECIALEDIT_TRIAL_SEEDS
+    ? trialSeeds('SPECIALEDIT_TRIAL', 6).map((seed) => ({ seed, steps: STEPS }))
+    : [
+        ...trialSeeds('SPECIALEDIT_TRIAL', 6).map((seed) => ({ seed, steps: STEPS })),
+        ...REGRESSIONS,
+      ];
 /** The same days off for every seed, so that one seed replays alone. */
 const HOLIDAY_SEED = 4_217;
 
@@ -326,7 +337,9 @@ class SeriesModel {
   isOrphan({ segment, slot, exception }: Target): boolean {
     if (segment.isDeleted || slot > segment.end) return true;
     if (!this.slots(segment, slot).includes(slot) || segment.exDays.has(slot)) return true;
-    return exception !== null && exception.slotClock !== segment.clock;
+    // A start is read in the series' form: an all-day one, or one of an all-day series, is a day.
+    const isTimed = exception !== null && exception.slotClock !== '' && segment.clock !== '';
+    return isTimed && exception.slotClock !== segment.clock;
   }
 
   isMoved({ slot, exception }: Target): boolean {
@@ -968,16 +981,15 @@ describe('edits of series with special repeat rules', () => {
   it(
     'show what a plain model of the rule expects after every edit',
     async () => {
-      console.log(
-        `special edit trial seeds ${SEEDS[0]}..${SEEDS.at(-1)} (replay with SPECIALEDIT_TRIAL_SEED=n)`,
-      );
-      for (const seed of SEEDS) {
+      const seeds = CASES.map(({ seed }) => seed).join(',');
+      console.log(`special edit trial seeds ${seeds} (replay with SPECIALEDIT_TRIAL_SEED=n)`);
+      for (const { seed, steps: count } of CASES) {
         const random = seededRandom(seed);
         const c = caseOf(random);
-        const steps = Array.from({ length: STEPS }, () => opOf(random));
+        const steps = Array.from({ length: count }, () => opOf(random));
         await checkTrialSeed('SPECIALEDIT_TRIAL', seed, steps, (list) => runCase(c, list));
       }
     },
-    Math.max(60_000, SEEDS.length * STEPS * 2_000),
+    Math.max(60_000, CASES.reduce((sum, { steps }) => sum + steps, 0) * 2_000),
   );
 });
