@@ -37,16 +37,16 @@ import { rowDifferences } from './testing/row_differences';
 import { startSyncDevices } from './testing/sync_devices';
 
 /**
- * Device A's storage refuses a write now and then (the n-th append of an action, or every one
- * from it on), half of the refused text reaching the file as a full disk leaves it; device B of
- * the same account only syncs. After every action: one whose write was refused never reports
- * success; after a refusal and a restart, every row the action changed is as before or has a
- * pending journal entry (otherwise it is noted as kept on A alone, which the two writes of a
- * row and its entry allow after a reported failure); an action answered as done is still there
- * after a restart; with the storage sound again, actions succeed. At the end A and B, synced
- * until quiet, hold the same rows (but those a refused action left on A alone) and nothing is
- * pending. Replay: WRITEFAIL_TRIAL_SEED=n; widen: WRITEFAIL_TRIAL_SEEDS=1-200,
- * WRITEFAIL_TRIAL_STEPS=80.
+ * Device A's storage refuses a write now and then (the n-th append of an action or of a sync,
+ * or every one from it on), half of the refused text reaching the file as a full disk leaves
+ * it; device B of the same account, on sound storage, acts and syncs now and then. After every
+ * action of A: one whose write was refused never reports success; after a refusal and a
+ * restart, every row the action changed is as before or has a pending journal entry (otherwise
+ * it is noted as kept on A alone, which the two writes of a row and its entry allow after a
+ * reported failure); an action answered as done is still there after a restart; with the
+ * storage sound again, actions and syncs succeed. At the end A and B, synced until quiet, hold
+ * the same rows (but those a refused action left on A alone) and nothing is pending.
+ * Replay: WRITEFAIL_TRIAL_SEED=n; widen: WRITEFAIL_TRIAL_SEEDS=1-200, WRITEFAIL_TRIAL_STEPS=80.
  */
 const STEPS = Number(process.env.WRITEFAIL_TRIAL_STEPS ?? 30);
 const T0 = Date.UTC(2026, 5, 1, 8);
@@ -472,12 +472,41 @@ async function runTrial(seed: number): Promise<void> {
   for (let step = 0; step < STEPS && problems.length === 0; step++) {
     vi.setSystemTime(Date.now() + 60_000);
     const roll = random();
-    if (roll < 0.12) {
-      try {
-        await sync(a);
-        log.push('A syncs');
-      } catch (error) {
-        problems.push(`A's sync failed with the storage sound: ${String(error)}`);
+    if (roll < 0.1) {
+      // B's storage is sound; what B does reaches A with A's next pull.
+      bench.use(b);
+      const name = names[Math.floor(random() * names.length)]!;
+      const outcome = await act(name, trial);
+      if (outcome !== undefined) log.push(`B ${outcome.done}`);
+      if (outcome !== undefined && !outcome.isSuccess && !outcome.isRefusedByRule) {
+        problems.push(`B's "${outcome.done}" failed`);
+      }
+      await sync(b);
+      continue;
+    }
+    if (roll < 0.22) {
+      const isArmed = random() < 0.5;
+      const failAt = 1 + Math.floor(random() * 4);
+      if (isArmed) storage.arm(failAt, random() < 0.3);
+      const failure = await sync(a).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      await settle(a);
+      const refused = storage.refused;
+      storage.heal();
+      storage.arm(0, false);
+      refusals += refused > 0 ? 1 : 0;
+      if (refused === 0 && failure !== null) {
+        problems.push(`A's sync failed with the storage sound: ${String(failure)}`);
+      }
+      // A refused write of the pull's bookmark alone leaves the sync done: the next pull
+      // fetches the same rows again.
+      if (refused > 0 && failure === null) log.push('  (done all the same)');
+      log.push(`A syncs${refused > 0 ? `, write ${failAt} refused (${String(failure)})` : ''}`);
+      if (refused > 0 && random() < 0.7) {
+        await restartA();
+        log.push('  A restarts');
       }
       continue;
     }
