@@ -164,9 +164,18 @@ export class LoopSubTodoEditService {
     return this.todoDaoOf();
   }
 
-  /** 1001 without a parent, 2001 past the depth limit; errors of the edit pass through. */
-  addSubTodo(parentId: string, title: string): Promise<ExecuteResult<TodoEditResult>> {
-    return loopEditQueue.run(() => this.pushedAfter(this.addSubTodoNow(parentId, title)));
+  /**
+   * 1001 without a parent, 2001 past the depth limit; errors of the edit pass through. `id`
+   * names the new sub-task (of the series, when added to all occurrences).
+   */
+  addSubTodo(
+    parentId: string,
+    title: string,
+    options: { id?: string } = {},
+  ): Promise<ExecuteResult<TodoEditResult>> {
+    return loopEditQueue.run(() =>
+      this.pushedAfter(this.addSubTodoNow(parentId, title, options.id ?? createRandomString32())),
+    );
   }
 
   /** One push request once all writes of the operation are journaled. */
@@ -181,6 +190,7 @@ export class LoopSubTodoEditService {
   private async addSubTodoNow(
     parentId: string,
     title: string,
+    id: string,
   ): Promise<ExecuteResult<TodoEditResult>> {
     const nodeId = nodeIdOf(parentId);
     if (nodeId === null) return new ExecuteResult(1001);
@@ -213,7 +223,7 @@ export class LoopSubTodoEditService {
       templates.push(
         new TodoAddTemplate({
           ...base,
-          id: createRandomString32(),
+          id,
           parentId,
           priority: createPriority(now),
         }),
@@ -223,7 +233,7 @@ export class LoopSubTodoEditService {
         edit.limitEditType === LoopTodoEditType.loop_following && edit.newRootTemplateId !== null
           ? (edit.oldTemplateIdMap.get(nodeId) ?? nodeId)
           : nodeId;
-      const templateSubId = createRandomString32();
+      const templateSubId = id;
       templates.push(
         new TodoAddTemplate({
           ...base,

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
 import { DatabaseTable } from '../../../../db/model/database_table';
+import { refuseAppend } from '../../../../db/testing/broken_database_file';
 import { tableDao } from '../../../app/services/table_dao';
 import { ExecuteResult } from '../../../common/utils/execute_result';
 import { syncService } from '../../../sync/sync_service';
@@ -21,7 +22,7 @@ import {
 } from '../../testing/todo_test_database';
 import { SubTodoItem } from './sub_todo_item';
 
-setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
+const database = setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
 
 beforeAll(() => {
   if (typeof window.PointerEvent === 'undefined') {
@@ -281,6 +282,25 @@ describe('an edit that fails with an error, not a refusal', () => {
     await waitFor(() => expect(toastTexts()).toEqual(['Operation failed']), EDIT_WAIT);
     expect(field.value).toBe('Book hotel');
     expect(changed).not.toHaveBeenCalled();
+  });
+
+  it('a new sub-task whose journal row could not be written is sent again under its id: one sub-task', async () => {
+    await storeTodos([testTodo({ id: 'p' })]);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { field, changed } = await renderRow({ isAdd: true, id: 'p' });
+    // The first append stores the sub-task, the second journals it.
+    const refusal = refuseAppend(database().host.fileSystem, 2);
+    type(field, 'Book hotel');
+    act(() => void fireEvent.keyDown(field, { key: 'Enter' }));
+    await waitFor(() => expect(toastTexts()).toEqual(['Operation failed']), EDIT_WAIT);
+    refusal.restore();
+    expect(refusal.refused).toBe(true);
+    act(() => void fireEvent.keyDown(field, { key: 'Enter' }));
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1), EDIT_WAIT);
+    const children = (await tableDao(DatabaseTable.todo).find()).filter(
+      (row) => row.parentId === 'p',
+    );
+    expect(children.map((row) => row.title)).toEqual(['Book hotel']);
   });
 
   it('a page reload that fails after a stored sub-task is only logged', async () => {

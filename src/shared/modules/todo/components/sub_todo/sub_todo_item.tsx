@@ -9,6 +9,7 @@ import { type SwipeAction, SwipeActionPane } from '../../../../common/components
 import { toastError } from '../../../../common/components/toast';
 import { useCommitOnLeave } from '../../../../common/components/use_commit_on_leave';
 import { rem } from '../../../../common/extension/rem_extension';
+import { createRandomString32 } from '../../../../common/utils/id_utils';
 import { isEmpty, safeString } from '../../../../common/utils/string_utils';
 import { globalStore } from '../../../../store/global_store';
 import {
@@ -90,6 +91,8 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
   const [text, setText] = useState(() => (isAdd ? '' : safeString(todo?.title ?? '')));
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const saving = useRef(false);
+  /** The id of a sub-task whose add failed, with its parent, until an add of it is stored. */
+  const pendingAdd = useRef<{ parentId: string; id: string } | null>(null);
   const field = useRef<HTMLTextAreaElement>(null);
   const latest = useRef({ props, text });
   latest.current = { props, text };
@@ -169,9 +172,17 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
     const trimmed = sent.trim();
     if (saving.current || parent == null || trimmed === '') return;
     saving.current = true;
+    // A failed add may have left its sub-task stored (a file write that failed stays in
+    // memory): the next add of the parent stores under the same id, in its place.
+    if (pendingAdd.current?.parentId !== parent.id) {
+      pendingAdd.current = { parentId: parent.id, id: createRandomString32() };
+    }
+    const { id } = pendingAdd.current;
     let result: ExecuteResult<unknown>;
     try {
-      result = await settled('add', () => loopSubTodoEditService.addSubTodo(parent.id, trimmed));
+      result = await settled('add', () =>
+        loopSubTodoEditService.addSubTodo(parent.id, trimmed, { id }),
+      );
     } finally {
       saving.current = false;
     }
@@ -180,6 +191,7 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
       toastError(failedText(result));
       return;
     }
+    pendingAdd.current = null;
     analyticsService.logEvent('todo_add', { label: 'subTodo', value: 1 });
     void analyticsService.reportToServer('todo_add', { label: 'subTodo' });
     // What was typed while the sub-task was stored starts the next one.
