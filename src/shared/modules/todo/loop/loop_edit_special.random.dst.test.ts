@@ -834,11 +834,15 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     const target = model.find(chosen.id);
     if (target === null) return failure(at, `the model has no ${chosen.id}`);
     const isSeriesWide = ['endDate', 'count', 'flag', 'timeRule', 'timeEnd'].includes(op.kind);
-    // Changes of the rule are asked for the series or from this one on.
+    // Changes of the rule are asked for the series or from this one on. A lunar year moved onto
+    // a 30th or a leap month meets years without that day, whose date the rule leaves open: such
+    // a series moves one occurrence only.
     wanted =
       isSeriesWide && op.scope === LoopTodoEditType.loop_single
         ? LoopTodoEditType.loop_all
-        : op.scope;
+        : op.kind === 'move' && c.rule.kind === 'lunarYear'
+          ? LoopTodoEditType.loop_single
+          : op.scope;
     answered = null;
     const title = `N${++counter}`;
     const segment = target.segment;
