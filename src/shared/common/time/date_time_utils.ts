@@ -44,6 +44,16 @@ export function getNowTime(timeZoneName?: string | null): QTZDateTime {
   return QTZDateTime.fromDateTime(new Date(), timeZoneName);
 }
 
+/** Calendar days from a's date to b's date, whatever the length of the days between. */
+export function calendarDaysBetween(a: AnyDateTime, b: AnyDateTime): number {
+  const fa = dateTimeFieldsOf(a);
+  const fb = dateTimeFieldsOf(b);
+  return Math.round(
+    (Date.UTC(fb.year, fb.month - 1, fb.day) - Date.UTC(fa.year, fa.month - 1, fa.day)) /
+      MS_PER_DAY,
+  );
+}
+
 /** Whole days from a's date to b's date; days of 23 or 25 hours count as one. */
 export function getOffsetDays(
   a: AnyDateTime | null | undefined,

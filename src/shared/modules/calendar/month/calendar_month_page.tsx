@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useReducer, useRef } from 'react';
+import { calendarDaysBetween } from '../../../common/time/date_time_utils';
 import type { AnyDateTime, QTZDateTime } from '../../../common/time/qtz_date_time';
 import { useCalendarDay } from '../../../common/time/use_calendar_day';
 import { afterNextPaint } from '../../../common/utils/frame_schedule';
@@ -133,7 +134,7 @@ export const MonthWeekRows = observer(function MonthWeekRows(props: {
           />
         );
         // A date the clocks skipped whole keeps its column empty.
-        const skipped = at === 0 ? 0 : datesBetween(row[at - 1]!, date) - 1;
+        const skipped = at === 0 ? 0 : calendarDaysBetween(row[at - 1]!, date) - 1;
         if (skipped <= 0) return cell;
         return [
           <div key={`${key}-skipped`} style={{ flex: `${skipped} ${skipped} 0`, minWidth: 0 }} />,
@@ -143,13 +144,6 @@ export const MonthWeekRows = observer(function MonthWeekRows(props: {
     </div>
   ));
 });
-
-function datesBetween(from: QTZDateTime, to: QTZDateTime): number {
-  return Math.round(
-    (Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day)) /
-      86_400_000,
-  );
-}
 
 const MONTH_ROW: CSSProperties = { flex: '1 1 0', minHeight: 0, display: 'flex' };
 

@@ -1,12 +1,8 @@
+import { calendarDaysBetween } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToDateString } from '../../../common/time/time_text';
 import { countdownText } from '../countdown_texts';
-import {
-  type CountdownDay,
-  calendarDaysBetween,
-  type DayText,
-  DayType,
-} from '../models/countdown_day';
+import { type CountdownDay, type DayText, DayType } from '../models/countdown_day';
 import { cardColorCss } from './card_color';
 
 const BLUE = 0xff2196f3;

@@ -63,15 +63,6 @@ export interface CountdownDayFields {
   deleted?: number;
 }
 
-const MS_PER_DAY = 86_400_000;
-
-/** Calendar days from a's date to b's date, whatever the length of the days between. */
-export function calendarDaysBetween(a: QTZDateTime, b: QTZDateTime): number {
-  return Math.trunc(
-    (Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / MS_PER_DAY,
-  );
-}
-
 /**
  * The dates of a yearly rule, or of a monthly one without days of its own, after its start, each
  * counted from the start: a date that a year or month lacks (29 February, a 31st, a lunar 30th,

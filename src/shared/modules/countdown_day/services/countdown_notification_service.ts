@@ -1,3 +1,4 @@
+import { calendarDaysBetween } from '../../../common/time/date_time_utils';
 import { QTZDateTime, writtenReadingOf } from '../../../common/time/qtz_date_time';
 import { formatToStdString, wallClockText } from '../../../common/time/time_text';
 import type { DbDao } from '../../../db/base/db_dao';
@@ -14,7 +15,7 @@ import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { checkAndroidNotifySetting } from '../../settings/services/android_notify_setting';
 import type { Reminder } from '../../todo/store/reminder';
 import { getReminderTime } from '../../todo/utils/reminder_utils';
-import { type CountdownDay, calendarDaysBetween } from '../models/countdown_day';
+import type { CountdownDay } from '../models/countdown_day';
 
 export const COUNTDOWN_OPEN_URI = 'quorvel://countdownDay';
 

@@ -1,4 +1,4 @@
-import { getTodayStartTime } from '../../../common/time/date_time_utils';
+import { calendarDaysBetween, getTodayStartTime } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
 import { DebounceUtil } from '../../../common/utils/debounce_util';
@@ -279,12 +279,7 @@ export class AddTodoState {
     if (day != null && answer.valueType === AnalyzerValueType.Time) {
       const from = start;
       // An end past midnight ("10pm to 1am") stays that many days after the start, not before it.
-      const daysAfterStart = (time: QTZDateTime) =>
-        Math.round(
-          (Date.UTC(time.year, time.month - 1, time.day) -
-            Date.UTC(from.year, from.month - 1, from.day)) /
-            86_400_000,
-        );
+      const daysAfterStart = (time: QTZDateTime) => calendarDaysBetween(from, time);
       const onDay = (time: QTZDateTime) =>
         new QTZDateTime(
           day.zone,

@@ -15,12 +15,6 @@ export function addCalendarDays(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 }
 
-/** Calendar days from a's date to b's date, whatever the hours of the days between. */
-export function calendarDaysBetween(a: Date, b: Date): number {
-  const utc = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
-  return Math.round((utc(b) - utc(a)) / DAY_MS);
-}
-
 export interface ReportTimeRange {
   start: Date;
   lastDay: Date;

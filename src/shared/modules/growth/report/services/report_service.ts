@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import type { RefObject } from 'react';
 import { toastError, toastLoading, toastSuccess } from '../../../../common/components/toast';
 import { EventBusUtils } from '../../../../common/event_bus/event_bus_utils';
-import { chartTimeConvertOld } from '../../../../common/time/date_time_utils';
+import { calendarDaysBetween, chartTimeConvertOld } from '../../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../../common/time/qtz_date_time';
 import { isEmpty } from '../../../../common/utils/string_utils';
 import type { DbDao } from '../../../../db/base/db_dao';
@@ -41,14 +41,7 @@ import {
 } from '../models/report_models';
 import { reportTexts } from '../report_texts';
 import { ReportStore } from '../stores/report_store';
-import {
-  addCalendarDays,
-  calendarDaysBetween,
-  dateOnly,
-  getTimeRange,
-  HOUR_MS,
-  MAX_SPAN_DAYS,
-} from './report_period';
+import { addCalendarDays, dateOnly, getTimeRange, HOUR_MS, MAX_SPAN_DAYS } from './report_period';
 
 export const REPORT_USE_TYPE_KEY = 'REPORT_USE_TYPE';
 

@@ -16,7 +16,7 @@ import {
   parseEndDateLike,
   workingValuesOf,
 } from './next_loop_result';
-import { dayNumberOf, skipsDateWhole } from './series_day';
+import { DATE_LINE_JUMP_MINUTES, dayNumberOf, skipsDateWhole } from './series_day';
 
 const MS_PER_DAY = 86_400_000;
 /**
@@ -166,7 +166,8 @@ export function walkOccurrencesByDay(
   // Where the offset jumps by most of a day (a zone moved across the date line) a date may be
   // skipped whole; such a date has no occurrence and is not counted.
   const jumpsDateLine = (from: number, to: number): boolean =>
-    Math.abs(zone.offset(to * MS_PER_DAY) - zone.offset(from * MS_PER_DAY)) >= 20 * 60;
+    Math.abs(zone.offset(to * MS_PER_DAY) - zone.offset(from * MS_PER_DAY)) >=
+    DATE_LINE_JUMP_MINUTES;
 
   const jumpPeriod =
     type === LoopBaseType.day

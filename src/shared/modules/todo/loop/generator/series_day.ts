@@ -38,6 +38,9 @@ export function atDayNumber(dayNumber: number, like: QTZDateTime, clock: QTZDate
   );
 }
 
+/** A change of offset this large moved the zone across the date line, skipping a date whole. */
+export const DATE_LINE_JUMP_MINUTES = 20 * 60;
+
 /**
  * Whether a value built for that date fell on a later one because the zone skipped the date
  * whole (it moved across the date line), not an hour of it.
@@ -45,5 +48,7 @@ export function atDayNumber(dayNumber: number, like: QTZDateTime, clock: QTZDate
 export function skipsDateWhole(value: QTZDateTime, dayNumber: number): boolean {
   if (dayNumberOf(value) === dayNumber) return false;
   const ms = value.millisecondsSinceEpoch;
-  return Math.abs(value.zone.offset(ms) - value.zone.offset(ms - 86_400_000)) >= 20 * 60;
+  return (
+    Math.abs(value.zone.offset(ms) - value.zone.offset(ms - 86_400_000)) >= DATE_LINE_JUMP_MINUTES
+  );
 }
