@@ -386,7 +386,9 @@ function firstDateText(from: QTZDateTime): string {
   const before = from.subtract(1);
   const next = new Date(Date.UTC(before.year, before.month - 1, before.day + 1));
   const nextText = next.toISOString().slice(0, 10);
-  return nextText < own ? nextText : own;
+  // Date texts compare as text.
+  if (nextText < own) return nextText;
+  return own;
 }
 
 /** The process-wide service; it holds no state. */
