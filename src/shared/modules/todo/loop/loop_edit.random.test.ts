@@ -13,7 +13,16 @@ import {
   type ShownOccurrence,
   shownOccurrences,
 } from './testing/loop_edit_fixture';
-import { getOriginalStartTimeFromId } from './utils/loop_todo_id';
+import {
+  appliedScope,
+  type ModelException,
+  type ModelScope,
+  type ModelSegment,
+  type ModelTarget,
+  pickOccurrence,
+  SeriesEditModel,
+  type SplitFields,
+} from './testing/series_edit_model';
 
 /**
  * Random edit sequences on one series against a small model of what the calendar should show:
@@ -29,42 +38,12 @@ const DAYS = 14;
 const FIRST_DAY = 4; // 2024-03-04, a Monday
 const WINDOW = ['2024-03-04', '2024-03-18'] as const;
 
-type State = 'init' | 'done' | 'cancelled';
-type Scope = 'single' | 'following' | 'all' | 'end';
-
-interface Segment {
-  /** The id of its series template. */
-  id: string;
-  /** Day of the series start; day 0 is the first day of the window. */
-  start: number;
-  end: number;
+interface Segment extends ModelSegment {
   /** 0: weekly on Monday, Wednesday and Friday; 1: daily; 2: every 2 days. */
   step: number;
-  title: string;
-  clock: string;
-  isDeleted: boolean;
-  /** Occurrences from its start, excluded ones included; null for no limit. */
-  count: number | null;
-  /** Days whose occurrence the rule excludes. */
-  exDays: Set<number>;
 }
 
-/** A stored occurrence: it stands for the slot of its segment, shown on its own day. */
-interface ModelException {
-  segment: Segment;
-  slot: number;
-  slotClock: string;
-  day: number;
-  clock: string;
-  title: string;
-  state: State;
-}
-
-interface Target {
-  segment: Segment;
-  slot: number;
-  exception: ModelException | null;
-}
+type Target = ModelTarget<Segment>;
 
 const mod = (a: number, n: number) => ((a % n) + n) % n;
 
@@ -76,25 +55,20 @@ function dayOf(text: string): number {
   return Number(text.slice(8, 10)) - FIRST_DAY;
 }
 
-/** What the user should see, day by day. */
-class SeriesModel {
-  readonly segments: Segment[];
-  exceptions: ModelException[] = [];
-
+/** Days count from the first day of the window. */
+class SeriesModel extends SeriesEditModel<Segment> {
   constructor(step: number, count: number | null, exDays: readonly number[]) {
-    this.segments = [
-      {
-        id: 'T',
-        start: 0,
-        end: Number.POSITIVE_INFINITY,
-        step,
-        title: 'S',
-        clock: '09:00',
-        isDeleted: false,
-        count,
-        exDays: new Set(exDays),
-      },
-    ];
+    super({
+      id: 'T',
+      start: 0,
+      end: Number.POSITIVE_INFINITY,
+      step,
+      title: 'S',
+      clock: '09:00',
+      isDeleted: false,
+      count,
+      exDays: new Set(exDays),
+    });
   }
 
   /** The rule's days of a segment: its start, then the days its rule steps to. */
@@ -105,7 +79,6 @@ class SeriesModel {
     return mod(day - segment.start, 2) === 0;
   }
 
-  /** The occurrence days of a segment up to `last`, within its count, excluded ones included. */
   slots(segment: Segment, last = DAYS - 1): number[] {
     const found: number[] = [];
     for (let day = segment.start; day <= Math.min(last, segment.end); day++) {
@@ -116,187 +89,32 @@ class SeriesModel {
     return found;
   }
 
-  private exceptionAt(segment: Segment, slot: number): ModelException | null {
-    return this.exceptions.find((e) => e.segment === segment && e.slot === slot) ?? null;
+  protected startOf(text: string) {
+    return { day: dayOf(text), clock: text.slice(11, 16) };
   }
 
-  /** Every occurrence of the window as "day clock title state", sorted. */
-  shown(): string[] {
-    const items: string[] = [];
-    const add = (day: number, clock: string, title: string, state: State) => {
-      if (day < 0 || day >= DAYS || state === 'cancelled') return;
-      items.push(`${dayText(day)} ${clock} ${title} ${state === 'done' ? 10 : 0}`);
-    };
-    for (const segment of this.segments) {
-      if (segment.isDeleted) continue;
-      for (const slot of this.slots(segment)) {
-        if (segment.exDays.has(slot) || this.exceptionAt(segment, slot) !== null) continue;
-        add(slot, segment.clock, segment.title, 'init');
-      }
-    }
-    for (const e of this.exceptions) add(e.day, e.clock, e.title, e.state);
-    return items.sort();
+  protected shownDayText(day: number): string | null {
+    return day < 0 || day >= DAYS ? null : dayText(day);
   }
 
-  /** The model's occurrence behind a shown id: its series and the start it stands for. */
-  find(id: string): Target | null {
-    const segment = this.segments.find((s) => s.id === id.split('_')[0]);
-    const start = getOriginalStartTimeFromId(id);
-    if (segment === undefined || start === null) return null;
-    const slot = dayOf(start);
-    // A finished occurrence kept through a split can share its day with the moved first one
-    // of the new series; the start's clock tells them apart.
-    const exception =
-      this.exceptions.find(
-        (e) => e.segment === segment && e.slot === slot && e.slotClock === start.slice(11, 16),
-      ) ?? this.exceptionAt(segment, slot);
-    return { segment, slot, exception };
-  }
-
-  /**
-   * Outside its series (after a cut or the count, the series deleted, or a stored start the
-   * series does not have, such as a finished occurrence kept through a new time): changes alone.
-   */
-  isOrphan({ segment, slot, exception }: Target): boolean {
-    if (segment.isDeleted || slot > segment.end) return true;
-    if (!this.slots(segment, slot).includes(slot) || segment.exDays.has(slot)) return true;
+  protected isOffStart(segment: Segment, exception: ModelException<Segment> | null): boolean {
     return exception !== null && exception.slotClock !== segment.clock;
   }
 
-  /** Stored away from the start it stands for. */
-  isMoved({ slot, exception }: Target): boolean {
-    return (
-      exception !== null && (exception.day !== slot || exception.clock !== exception.slotClock)
-    );
-  }
-
-  private shownOf({ segment, slot, exception }: Target) {
-    return (
-      exception ?? {
-        day: slot,
-        clock: segment.clock,
-        title: segment.title,
-        state: 'init' as State,
-        slotClock: segment.clock,
-      }
-    );
-  }
-
-  private openOf(segment: Segment): ModelException[] {
-    return this.exceptions.filter((e) => e.segment === segment && e.state === 'init');
-  }
-
-  private drop(list: readonly ModelException[]): void {
-    this.exceptions = this.exceptions.filter((e) => !list.includes(e));
-  }
-
-  setOne(target: Target, fields: Partial<ModelException>): void {
-    if (target.exception !== null) {
-      Object.assign(target.exception, fields);
-      return;
-    }
-    const { segment, slot } = target;
-    this.exceptions.push({
-      segment,
-      slot,
-      slotClock: segment.clock,
-      day: slot,
-      clock: segment.clock,
-      title: segment.title,
-      state: 'init',
-      ...fields,
-    });
-  }
-
-  /**
-   * This and the following occurrences: the old segment ends the day before the slot, a new
-   * one starts at the slot moved by `days`. An occurrence moved before stays where it was moved
-   * (and moves by `days`), as the first of the new segment.
-   */
-  split(
-    target: Target,
-    newId: string,
-    fields: { title?: string; clock?: string },
-    days: number,
-    isReset: boolean,
-  ): void {
-    const { segment: old, slot, exception } = target;
-    const shown = this.shownOf(target);
-    const isMoved = this.isMoved(target);
-    const used = this.slots(old, slot - 1).length;
-    const next: Segment = {
-      id: newId,
-      start: slot + days,
-      end: old.end,
-      step: old.step,
-      title: fields.title ?? shown.title,
-      clock: fields.clock ?? shown.slotClock,
-      isDeleted: false,
-      count: old.count === null ? null : old.count - used,
-      exDays: isReset ? new Set() : new Set(old.exDays),
-    };
-    // A new start past the series' end takes the end along to its day.
-    if (next.start > next.end) next.end = next.start;
-    old.end = slot - 1;
-    if (exception !== null) this.drop([exception]);
-    for (const e of this.exceptions.filter((e) => e.segment === old && e.slot > slot)) {
-      if (isReset && e.state === 'init') {
-        this.drop([e]);
-        continue;
-      }
-      // One standing at the start the moved first one takes stays in the old series, past its end.
-      if (isMoved && e.slot === next.start && e.slotClock === next.clock) continue;
-      e.segment = next;
-      if (!isReset && fields.title !== undefined) e.title = fields.title;
-    }
-    if (isMoved && exception !== null) {
-      this.exceptions.push({
-        segment: next,
-        slot: next.start,
-        slotClock: next.clock,
-        day: exception.day + days,
-        clock: fields.clock ?? exception.clock,
-        title: next.title,
-        state: exception.state,
-      });
-    }
-    this.segments.push(next);
-  }
-
-  title(target: Target, scope: Scope, title: string, newId: string): void {
-    if (scope === 'single') {
-      this.setOne(target, { title });
-    } else if (scope === 'following') {
-      this.split(target, newId, { title }, 0, false);
-    } else {
-      target.segment.title = title;
-      for (const e of this.openOf(target.segment)) e.title = title;
-    }
+  protected follower(old: Segment, next: ModelSegment, _fields: SplitFields, used: number) {
+    return { ...next, step: old.step, count: old.count === null ? null : old.count - used };
   }
 
   /** A new clock time, and for a move another day `days` away. */
-  time(target: Target, scope: Scope, clock: string, days: number, newId: string): void {
+  time(target: Target, scope: ModelScope, clock: string, days: number, newId: string): void {
     const { segment } = target;
     if (scope === 'single') {
       this.setOne(target, { day: this.shownOf(target).day + days, clock });
     } else if (scope === 'following') {
-      this.split(target, newId, { clock }, days, true);
+      this.split(target, newId, { clock }, true, days);
     } else {
       segment.clock = clock;
       segment.exDays.clear();
-      this.drop(this.openOf(segment));
-    }
-  }
-
-  delete(target: Target, scope: Scope): void {
-    const { segment, slot } = target;
-    if (scope === 'single') {
-      this.setOne(target, { state: 'cancelled' });
-    } else if (scope === 'end') {
-      segment.end = slot - 1;
-      this.drop(this.openOf(segment).filter((e) => e.slot >= slot));
-    } else {
-      segment.isDeleted = true;
       this.drop(this.openOf(segment));
     }
   }
@@ -388,15 +206,8 @@ describe('random edit sequences on a series', () => {
             const context = () => trail.join('\n');
             for (const op of ops) {
               const shown = await shownOccurrences(WINDOW[0], WINDOW[1]);
-              let candidates = shown.filter((o) =>
-                op.kind === 'reopen' ? o.state === 10 : op.kind === 'done' ? o.state === 0 : true,
-              );
-              const stored = candidates.filter((o) => model.find(o.id)?.exception != null);
-              const moved = stored.filter((o) => model.isMoved(model.find(o.id)!));
-              if (op.isStoredFirst)
-                candidates = [moved, stored].find((l) => l.length > 0) ?? candidates;
-              if (candidates.length === 0) continue;
-              const chosen = candidates[op.pick % candidates.length]!;
+              const chosen = pickOccurrence(model, shown, op);
+              if (chosen === null) continue;
               const shownDay = dayOf(chosen.day);
               // A move stays inside the window, so the moved occurrence can be checked.
               const days = [op.days, -op.days].find(
@@ -423,19 +234,7 @@ describe('random edit sequences on a series', () => {
               } else result = await service.deleteTodo(chosen.id);
               expect(result.error, context()).toBe(0);
               const applied = result.data!.limitEditType;
-              let scope: Scope =
-                applied === LoopTodoEditType.loop_following
-                  ? 'following'
-                  : applied === LoopTodoEditType.loop_all
-                    ? 'all'
-                    : 'single';
-              if (
-                op.kind === 'delete' &&
-                answered === LoopTodoEditType.loop_following &&
-                applied === LoopTodoEditType.loop_all
-              ) {
-                scope = 'end';
-              }
+              const scope = appliedScope(op.kind, answered, applied);
               if (model.isOrphan(target!)) expect(scope, context()).toBe('single');
               if (op.kind === 'move') expect(scope, context()).not.toBe('all');
               const detail =

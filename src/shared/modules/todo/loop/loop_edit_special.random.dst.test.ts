@@ -28,7 +28,17 @@ import {
   type ShownOccurrence,
   shownOccurrences,
 } from './testing/loop_edit_fixture';
-import { getOriginalStartTimeFromId } from './utils/loop_todo_id';
+import {
+  appliedScope,
+  type ModelException,
+  type ModelScope,
+  type ModelSegment,
+  type ModelState,
+  type ModelTarget,
+  pickOccurrence,
+  SeriesEditModel,
+  type SplitFields,
+} from './testing/series_edit_model';
 
 /**
  * Edits of series whose rule is not a plain step: workdays that skip weekends and days off,
@@ -58,8 +68,8 @@ const CASES =
 const HOLIDAY_SEED = 4_217;
 
 type Kind = 'workday' | 'week' | 'month' | 'lunarMonth' | 'year' | 'lunarYear' | 'ebbing';
-type State = 'init' | 'done' | 'cancelled';
-type Scope = 'single' | 'following' | 'all' | 'end';
+type State = ModelState;
+type Scope = ModelScope;
 
 interface Rule {
   kind: Kind;
@@ -68,33 +78,15 @@ interface Rule {
   weekend: boolean;
 }
 
-interface Segment {
-  id: string;
-  start: number;
-  end: number;
+interface Segment extends ModelSegment {
   rule: Rule;
-  title: string;
-  clock: string;
-  isDeleted: boolean;
-  /** Occurrences from its start, excluded ones included; null for no limit. */
-  count: number | null;
-  exDays: Set<number>;
 }
 
-interface ModelException {
-  segment: Segment;
-  slot: number;
-  slotClock: string;
-  day: number;
-  clock: string;
-  title: string;
-  state: State;
-}
+type Target = ModelTarget<Segment>;
 
-interface Target {
-  segment: Segment;
-  slot: number;
-  exception: ModelException | null;
+interface Fields extends SplitFields {
+  rule?: Rule;
+  count?: number | null;
 }
 
 // --- days off ---
@@ -267,18 +259,14 @@ function loopArgsOf(rule: Rule): LoopArgs {
 
 // --- the model ---
 
-class SeriesModel {
-  readonly segments: Segment[];
-  exceptions: ModelException[] = [];
-
+class SeriesModel extends SeriesEditModel<Segment, Fields> {
   constructor(
     readonly window: [number, number],
     first: Segment,
   ) {
-    this.segments = [first];
+    super(first);
   }
 
-  /** The occurrence days of a segment up to `last`, within its count, excluded ones included. */
   slots(segment: Segment, last = this.window[1]): number[] {
     const found: number[] = [];
     let day = segment.start;
@@ -300,158 +288,33 @@ class SeriesModel {
     return found;
   }
 
-  private exceptionAt(segment: Segment, slot: number): ModelException | null {
-    return this.exceptions.find((e) => e.segment === segment && e.slot === slot) ?? null;
+  protected startOf(text: string) {
+    return seriesOf(text);
   }
 
-  shown(): string[] {
-    const items: string[] = [];
-    const add = (day: number, clock: string, title: string, state: State) => {
-      const shownDay = deviceDayOf(day, clock);
-      if (shownDay < this.window[0] || shownDay >= this.window[1] || state === 'cancelled') return;
-      items.push(`${dateText(shownDay)} ${clock} ${title} ${state === 'done' ? 10 : 0}`);
-    };
-    for (const segment of this.segments) {
-      if (segment.isDeleted) continue;
-      for (const slot of this.slots(segment)) {
-        if (segment.exDays.has(slot) || this.exceptionAt(segment, slot) !== null) continue;
-        add(slot, segment.clock, segment.title, 'init');
-      }
-    }
-    for (const e of this.exceptions) add(e.day, e.clock, e.title, e.state);
-    return items.sort();
+  protected shownDayText(day: number, clock: string): string | null {
+    const shownDay = deviceDayOf(day, clock);
+    return shownDay < this.window[0] || shownDay >= this.window[1] ? null : dateText(shownDay);
   }
 
-  find(id: string): Target | null {
-    const segment = this.segments.find((s) => s.id === id.split('_')[0]);
-    const start = getOriginalStartTimeFromId(id);
-    if (segment === undefined || start === null) return null;
-    const { day: slot, clock } = seriesOf(start);
-    const exception =
-      this.exceptions.find(
-        (e) => e.segment === segment && e.slot === slot && e.slotClock === clock,
-      ) ?? this.exceptionAt(segment, slot);
-    return { segment, slot, exception };
-  }
-
-  isOrphan({ segment, slot, exception }: Target): boolean {
-    if (segment.isDeleted || slot > segment.end) return true;
-    if (!this.slots(segment, slot).includes(slot) || segment.exDays.has(slot)) return true;
+  protected isOffStart(segment: Segment, exception: ModelException<Segment> | null): boolean {
     // A start is read in the series' form: an all-day one, or one of an all-day series, is a day.
     const isTimed = exception !== null && exception.slotClock !== '' && segment.clock !== '';
     return isTimed && exception.slotClock !== segment.clock;
   }
 
-  isMoved({ slot, exception }: Target): boolean {
-    return (
-      exception !== null && (exception.day !== slot || exception.clock !== exception.slotClock)
-    );
-  }
-
-  private shownOf({ segment, slot, exception }: Target) {
-    return (
-      exception ?? {
-        day: slot,
-        clock: segment.clock,
-        title: segment.title,
-        state: 'init' as State,
-        slotClock: segment.clock,
-      }
-    );
-  }
-
-  private openOf(segment: Segment): ModelException[] {
-    return this.exceptions.filter((e) => e.segment === segment && e.state === 'init');
-  }
-
-  private drop(list: readonly ModelException[]): void {
-    this.exceptions = this.exceptions.filter((e) => !list.includes(e));
-  }
-
-  setOne(target: Target, fields: Partial<ModelException>): void {
-    if (target.exception !== null) {
-      Object.assign(target.exception, fields);
-      return;
-    }
-    const { segment, slot } = target;
-    this.exceptions.push({
-      segment,
-      slot,
-      slotClock: segment.clock,
-      day: slot,
-      clock: segment.clock,
-      title: segment.title,
-      state: 'init',
-      ...fields,
-    });
-  }
-
-  /**
-   * This and the following occurrences: the old segment ends the day before the slot, a new one
-   * starts at the slot, counting on where the old one stops unless the edit sets a count.
-   */
-  split(
-    target: Target,
-    newId: string,
-    fields: { title?: string; clock?: string; rule?: Rule; count?: number | null },
-    isReset: boolean,
-    days = 0,
-  ): void {
-    const { segment: old, slot, exception } = target;
-    const shown = this.shownOf(target);
-    const isMoved = this.isMoved(target);
-    const used = this.slots(old, slot - 1).length;
-    const next: Segment = {
-      id: newId,
-      start: slot + days,
-      end: old.end,
+  /** Counting on where the old one stops unless the edit sets a count. */
+  protected follower(old: Segment, next: ModelSegment, fields: Fields, used: number): Segment {
+    return {
+      ...next,
       rule: fields.rule ?? old.rule,
-      title: fields.title ?? shown.title,
-      clock: fields.clock ?? shown.slotClock,
-      isDeleted: false,
       count:
         fields.count !== undefined
           ? fields.count
           : old.count === null
             ? null
             : Math.max(1, old.count - used),
-      exDays: isReset ? new Set() : new Set(old.exDays),
     };
-    // A new start past the series' end takes the end along to its day.
-    if (next.start > next.end) next.end = next.start;
-    old.end = slot - 1;
-    if (exception !== null) this.drop([exception]);
-    for (const e of this.exceptions.filter((e) => e.segment === old && e.slot > slot)) {
-      if (isReset && e.state === 'init') {
-        this.drop([e]);
-        continue;
-      }
-      // One standing at the start the moved first one takes stays in the old series, past its end.
-      if (isMoved && e.slot === next.start && e.slotClock === next.clock) continue;
-      e.segment = next;
-      if (!isReset && fields.title !== undefined) e.title = fields.title;
-    }
-    if (isMoved && exception !== null) {
-      this.exceptions.push({
-        segment: next,
-        slot: next.start,
-        slotClock: next.clock,
-        day: exception.day + days,
-        clock: fields.clock ?? exception.clock,
-        title: next.title,
-        state: exception.state,
-      });
-    }
-    this.segments.push(next);
-  }
-
-  title(target: Target, scope: Scope, title: string, newId: string): void {
-    if (scope === 'single') this.setOne(target, { title });
-    else if (scope === 'following') this.split(target, newId, { title }, false);
-    else {
-      target.segment.title = title;
-      for (const e of this.openOf(target.segment)) e.title = title;
-    }
   }
 
   /**
@@ -504,19 +367,6 @@ class SeriesModel {
     const { segment } = target;
     segment.end = end;
     this.drop(this.openOf(segment).filter((e) => e.slot > end));
-  }
-
-  delete(target: Target, scope: Scope): void {
-    const { segment, slot } = target;
-    if (scope === 'single') {
-      this.setOne(target, { state: 'cancelled' });
-    } else if (scope === 'end') {
-      segment.end = slot - 1;
-      this.drop(this.openOf(segment).filter((e) => e.slot >= slot));
-    } else {
-      segment.isDeleted = true;
-      this.drop(this.openOf(segment));
-    }
   }
 }
 
@@ -821,14 +671,8 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
   for (const [at, op] of steps.entries()) {
     const [from, to] = c.window;
     const shown = await shownOccurrences(dateText(from), dateText(to));
-    let candidates = shown.filter((o) =>
-      op.kind === 'reopen' ? o.state === 10 : op.kind === 'done' ? o.state === 0 : true,
-    );
-    const stored = candidates.filter((o) => model.find(o.id)?.exception != null);
-    const moved = stored.filter((o) => model.isMoved(model.find(o.id)!));
-    if (op.isStoredFirst) candidates = [moved, stored].find((l) => l.length > 0) ?? candidates;
-    if (candidates.length === 0) continue;
-    const chosen = candidates[op.pick % candidates.length]!;
+    const chosen = pickOccurrence(model, shown, op);
+    if (chosen === null) continue;
     const shownDay = seriesOf(chosen.startTime ?? '').day;
     const days = [op.days, -op.days].find((d) => shownDay + d >= from && shownDay + d < to)!;
     const target = model.find(chosen.id);
@@ -913,19 +757,7 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     }
     if (result.error !== 0) return failure(at, `${op.kind} of ${chosen.id}: error ${result.error}`);
     const applied = result.data!.limitEditType;
-    let scope: Scope =
-      applied === LoopTodoEditType.loop_following
-        ? 'following'
-        : applied === LoopTodoEditType.loop_all
-          ? 'all'
-          : 'single';
-    if (
-      op.kind === 'delete' &&
-      answered === LoopTodoEditType.loop_following &&
-      applied === LoopTodoEditType.loop_all
-    ) {
-      scope = 'end';
-    }
+    const scope = appliedScope(op.kind, answered, applied);
     const detail =
       op.kind === 'time' || op.kind === 'form'
         ? clock || 'all day'
