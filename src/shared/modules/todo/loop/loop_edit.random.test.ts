@@ -5,10 +5,11 @@ import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
 import { TodoStateValue } from '../model/todo_enums';
 import { storeTodos, type TodoTestDatabase, testTodo } from '../testing/todo_test_database';
-import { LoopTodoEditService, LoopTodoEditType } from './loop_edit';
+import { type LoopTodoEditService, LoopTodoEditType } from './loop_edit';
 import { Loop } from './model/loop';
 import { LoopBaseType } from './model/loop_enums';
 import {
+  answeringEditService,
   openLoopEditDatabase,
   type ShownOccurrence,
   shownOccurrences,
@@ -194,14 +195,7 @@ describe('random edit sequences on a series', () => {
             await storeTodos([
               testTodo({ id: 'T', title: 'S', startTime: '2024-03-04T09:00:00', loop }),
             ]);
-            let answered: LoopTodoEditType | null = null;
-            let wanted: LoopTodoEditType = LoopTodoEditType.loop_single;
-            const service = new LoopTodoEditService({
-              askEditLoopType: async (offer) => {
-                answered = offer.includes(wanted) ? wanted : offer[0]!;
-                return answered;
-              },
-            });
+            const { service, asked } = answeringEditService();
             const trail = [`step ${step}, count ${count}, excluded ${exDays.join(',')}`];
             const context = () => trail.join('\n');
             for (const op of ops) {
@@ -217,11 +211,11 @@ describe('random edit sequences on a series', () => {
               expect(target, `the model has no ${chosen.id}\n${context()}`).not.toBeNull();
               const title = `N${++counter}`;
               // Moves of the whole series are not modelled: they move one occurrence or split.
-              wanted =
+              asked.wanted =
                 op.kind === 'move' && op.scope === LoopTodoEditType.loop_all
                   ? LoopTodoEditType.loop_single
                   : op.scope;
-              answered = null;
+              asked.answered = null;
               let result: Awaited<ReturnType<LoopTodoEditService['editTitle']>>;
               if (op.kind === 'title') result = await service.editTitle(chosen.id, title);
               else if (op.kind === 'time' || op.kind === 'move') {
@@ -234,7 +228,7 @@ describe('random edit sequences on a series', () => {
               } else result = await service.deleteTodo(chosen.id);
               expect(result.error, context()).toBe(0);
               const applied = result.data!.limitEditType;
-              const scope = appliedScope(op.kind, answered, applied);
+              const scope = appliedScope(op.kind, asked.answered, applied);
               if (model.isOrphan(target!)) expect(scope, context()).toBe('single');
               if (op.kind === 'move') expect(scope, context()).not.toBe('all');
               const detail =

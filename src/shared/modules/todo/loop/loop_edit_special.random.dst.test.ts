@@ -19,10 +19,11 @@ import { trialSeeds } from '../../common/testing/trial_seeds';
 import { checkTrialSeed, type TrialFailure } from '../../common/testing/trial_shrink';
 import { TodoStateValue } from '../model/todo_enums';
 import { storeTodos, type TodoTestDatabase, testTodo } from '../testing/todo_test_database';
-import { LoopTodoEditService, LoopTodoEditType } from './loop_edit';
+import { type LoopTodoEditService, LoopTodoEditType } from './loop_edit';
 import { Loop, type LoopArgs } from './model/loop';
 import { LoopBaseType, LoopCalendarType } from './model/loop_enums';
 import {
+  answeringEditService,
   liveRows,
   openLoopEditDatabase,
   type ShownOccurrence,
@@ -654,14 +655,7 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
       loop,
     }),
   ]);
-  let answered: LoopTodoEditType | null = null;
-  let wanted: LoopTodoEditType = LoopTodoEditType.loop_single;
-  const service = new LoopTodoEditService({
-    askEditLoopType: async (offer) => {
-      answered = offer.includes(wanted) ? wanted : offer[0]!;
-      return answered;
-    },
-  });
+  const { service, asked } = answeringEditService();
   const trail = [`case ${JSON.stringify({ ...c, exDays: exDays.map(dateText) })}`];
   const failure = (at: number, what: string): TrialFailure => ({
     at,
@@ -681,13 +675,13 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     // Changes of the rule are asked for the series or from this one on. A lunar year moved onto
     // a 30th or a leap month meets years without that day, whose date the rule leaves open: such
     // a series moves one occurrence only.
-    wanted =
+    asked.wanted =
       isSeriesWide && op.scope === LoopTodoEditType.loop_single
         ? LoopTodoEditType.loop_all
         : op.kind === 'move' && c.rule.kind === 'lunarYear'
           ? LoopTodoEditType.loop_single
           : op.scope;
-    answered = null;
+    asked.answered = null;
     const title = `N${++counter}`;
     const segment = target.segment;
     const endDay = Math.min(shownDay + op.amount * 9, segment.end, to - 1);
@@ -757,7 +751,7 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     }
     if (result.error !== 0) return failure(at, `${op.kind} of ${chosen.id}: error ${result.error}`);
     const applied = result.data!.limitEditType;
-    const scope = appliedScope(op.kind, answered, applied);
+    const scope = appliedScope(op.kind, asked.answered, applied);
     const detail =
       op.kind === 'time' || op.kind === 'form'
         ? clock || 'all day'

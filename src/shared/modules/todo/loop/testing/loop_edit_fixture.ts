@@ -12,7 +12,7 @@ import {
   type TodoTestDatabase,
   testGroup,
 } from '../../testing/todo_test_database';
-import { LoopTodoEditService, type LoopTodoEditType } from '../loop_edit';
+import { LoopTodoEditService, LoopTodoEditType } from '../loop_edit';
 
 /** One occurrence as the calendar shows it on a day. */
 export interface ShownOccurrence {
@@ -52,6 +52,27 @@ export function scriptedEditService(): {
     },
   });
   return { service, answers, offers };
+}
+
+/**
+ * An edit service that answers each scope question with `asked.wanted` where it is offered,
+ * else with the first offer; `asked.answered` keeps the answer.
+ */
+export function answeringEditService(): {
+  service: LoopTodoEditService;
+  asked: { wanted: LoopTodoEditType; answered: LoopTodoEditType | null };
+} {
+  const asked = {
+    wanted: LoopTodoEditType.loop_single as LoopTodoEditType,
+    answered: null as LoopTodoEditType | null,
+  };
+  const service = new LoopTodoEditService({
+    askEditLoopType: async (offer) => {
+      asked.answered = offer.includes(asked.wanted) ? asked.wanted : offer[0]!;
+      return asked.answered;
+    },
+  });
+  return { service, asked };
 }
 
 /** The live (deleted 0) root rows of table todo, by id. */
