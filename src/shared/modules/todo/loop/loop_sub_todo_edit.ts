@@ -310,6 +310,14 @@ export class LoopSubTodoEditService {
     const views = await editor.findEditTodoWrapperByIdWithThirdParty(id);
     if (views === null || views.editedWrapper.todo === null) return new ExecuteResult(1001);
     if (views.templateWrapper.todo?.isRootTemplateLoop) return new ExecuteResult(2041);
+    // A stored day keeps its series in the bin: restored, that series would take it back as its
+    // day while it sat below another task as well.
+    if (
+      views.editedWrapper === views.rootWrapper &&
+      (await this.isDayOfBinnedSeries(views.rootWrapper.todo))
+    ) {
+      return new ExecuteResult(2041);
+    }
     if (newNode !== null) {
       const levels = subtreeDepth(views.editedWrapper) + 1;
       const depthNode = await depthNodeOf(newParentId!, newNode);
@@ -627,6 +635,12 @@ export class LoopSubTodoEditService {
       );
     }
     return result;
+  }
+
+  private async isDayOfBinnedSeries(todo: Todo | null): Promise<boolean> {
+    const seriesId = todo?.srcRootId;
+    if (seriesId == null || isEmpty(seriesId)) return false;
+    return (await this.todoDao.findById(seriesId))?.deleted === 1;
   }
 
   /**

@@ -31,6 +31,7 @@ import {
   liveRows,
   openLoopEditDatabase,
   scriptedEditService,
+  shownOccurrences,
 } from './testing/loop_edit_fixture';
 
 const { loop_single: single, loop_all: all } = LoopTodoEditType;
@@ -303,6 +304,26 @@ describe('editParentId', () => {
       ).toEqual(['a']);
     },
   );
+
+  it('refuses a stored day of a series in the bin moved below a task: restored, the series has it back as its day', async () => {
+    await storeTodos([
+      testTodo({ id: 'q' }),
+      series('T', { deleted: 1 }),
+      exceptionRow('06', { title: 'day', state: TodoStateValue.done }),
+    ]);
+    const out = await service.editParentId('T_20240306T090000', 'q', null, { parentId: 'q' });
+    expect(out.error).toBe(2041);
+    expect(await journalSummary()).toEqual([]);
+    expect((await new RecycleService().restoreRecycleTodo('T')).error).toBe(0);
+    const days = await shownOccurrences('2024-03-05', '2024-03-08');
+    expect(days.map((day) => [day.day, day.title])).toEqual([
+      ['2024-03-05', 'S'],
+      ['2024-03-06', 'day'],
+      ['2024-03-07', 'S'],
+    ]);
+    // Not below q as well: one row both a task's sub-task and its series' day.
+    expect(await storedTodoRow('T_20240306T090000')).toMatchObject({ parentId: null });
+  });
 
   it('moves a plain task under another plain task with only its own record changed', async () => {
     await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 'q' })]);
