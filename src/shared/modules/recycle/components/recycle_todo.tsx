@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { showConfirm } from '../../../common/components/dialog';
 import { PRIMARY_CSS } from '../../../common/components/plain_text_button';
 import { SwipeActionPane } from '../../../common/components/swipe_action_pane';
-import { toastError, toastSuccess } from '../../../common/components/toast';
+import { toastError, toastSuccess, toastThrownError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { safeString, shownTextPart } from '../../../common/utils/string_utils';
@@ -38,9 +38,23 @@ export function logFailure(what: string): (error: unknown) => void {
   return (error) => console.log('>>[Error] recycle bin ' + what + ': ' + String(error));
 }
 
+/**
+ * The change's result, or null once a storing that failed is shown as an error. A refused file
+ * append leaves the change in memory and journaled, so the reload shows it.
+ */
+async function changeOrFailure(change: () => Promise<ExecuteResult<number>>) {
+  try {
+    return await change();
+  } catch (error) {
+    console.log('>>[Error] recycle bin change: ' + String(error));
+    toastThrownError(error);
+    return null;
+  }
+}
+
 export async function restoreTodo(todo: Todo): Promise<void> {
-  const result = await recycleService.restoreRecycleTodo(todo.id);
-  if (!toastUnlessDone(result, recycleText().restored)) {
+  const result = await changeOrFailure(() => recycleService.restoreRecycleTodo(todo.id));
+  if (result === null || !toastUnlessDone(result, recycleText().restored)) {
     await recycleService.refreshRecycle();
     return;
   }
@@ -55,8 +69,10 @@ export async function restoreTodo(todo: Todo): Promise<void> {
 }
 
 export async function deleteForever(todo: Todo): Promise<void> {
-  const result = await recycleService.restoreRecycleTodo(todo.id, { deleted: FOREVER_DELETED });
-  if (toastUnlessDone(result, recycleText().deletedForever)) {
+  const result = await changeOrFailure(() =>
+    recycleService.restoreRecycleTodo(todo.id, { deleted: FOREVER_DELETED }),
+  );
+  if (result !== null && toastUnlessDone(result, recycleText().deletedForever)) {
     analyticsService.logEvent('todo_shift_delete');
   }
   await recycleService.refreshRecycle();

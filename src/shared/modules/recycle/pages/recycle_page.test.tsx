@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { refuseAppend } from '../../../db/testing/broken_database_file';
 import { appI18n } from '../../../i18n/app_i18n';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { tableDao } from '../../app/services/table_dao';
@@ -262,6 +263,33 @@ describe('restore and delete for good from a row', () => {
     expect(toastTexts()).toEqual(['Parameter error']);
     expect(refresh).not.toHaveBeenCalled();
   });
+
+  // The first append writes the row, the second its journal entry.
+  it.each([
+    ['restore', restoreTodo, 1],
+    ['restore', restoreTodo, 2],
+    ['delete for good', deleteForever, 1],
+    ['delete for good', deleteForever, 2],
+  ] as const)(
+    'a %s whose append %i is refused shows the error, no success',
+    async (_case, action, n) => {
+      const refresh = vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const todo = database().store.recycleStore.recycleList[0]!;
+      renderWithKitHosts();
+      const refusal = refuseAppend(database().host.fileSystem, n);
+      try {
+        await act(() => action(todo));
+      } finally {
+        refusal.restore();
+      }
+      expect(refusal.refused).toBe(true);
+      expect(toastTexts()).toEqual(['Operation failed']);
+      expect(refresh).not.toHaveBeenCalled();
+      // The refused change stands in memory, so the reloaded bin no longer lists it.
+      expect(database().store.recycleStore.recycleList).toEqual([]);
+    },
+  );
 
   it('a refused change shows the role error', async () => {
     await storeTodos([testTodo({ id: 'theirs', groupId: 'read', userId: 'u2', deleted: 1 })]);
