@@ -4,6 +4,7 @@ import { formatToStdString } from '../../../common/time/time_text';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { refuseAppend } from '../../../db/testing/broken_database_file';
 import { tableDao } from '../../app/services/table_dao';
 import { ModifyRecord, ModifyType } from '../../sync/model/modify_record';
 import { LOCAL_USER, LoginUser } from '../../user/login_user';
@@ -187,6 +188,33 @@ describe('marking the reminders of a countdown day read', () => {
         ...pulled,
         reminders: ['ST2D0H0m', 'ST1D1H0m'].map((value) => ({ value, readed: true })),
         modifyTime: ahead + 1,
+      },
+    ]);
+  });
+
+  // The first append stores the marks, the second journals them; a refused one stands in memory.
+  it.each([
+    ['the marks', 1, true],
+    ['their journal row', 2, false],
+  ])('marks whose append of %s is refused are journaled all the same', async (_, n, fails) => {
+    const day = testDay('c1', { startTime: at(24 * HOUR), codes });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const refusal = refuseAppend(database.host.fileSystem, n);
+    try {
+      const marking = service().countdownReminderMarkReaded(day);
+      await (fails ? expect(marking).rejects.toThrow() : marking);
+    } finally {
+      refusal.restore();
+    }
+    expect(refusal.refused).toBe(true);
+    const journal = (await journalDao().find(null, ModifyRecord.fromJson)).filter(
+      (row) => row.queryTable === DatabaseTable.countdown_status,
+    );
+    expect(journal).toMatchObject([
+      {
+        queryTableId: createCountdownStatusId('c1'),
+        deleted: 0,
+        modifyFields: { reminderUseableMark: createReminderUseableMark(day) },
       },
     ]);
   });

@@ -5,7 +5,7 @@ import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
-import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { handOverLocalUserRows } from '../../todo/services/local_user_rows_hand_over';
 import type { Reminder } from '../../todo/store/reminder';
 import { getReminderTime, withReadMarks } from '../../todo/utils/reminder_utils';
@@ -113,12 +113,15 @@ export class CountdownStatusServices {
       modifyTime: changeTimeAfter(now, status === null ? [] : [status.modifyTime]),
     };
     const row = { id, userId: globalStore.loginUserId, countdownDayId: day.id, ...fields };
-    await this.statusDao().save(row as DbRowInput, { id });
-    // Awaited, though its failure reaches no caller: marks that returned before their journal
-    // row was on file would never sync if the app ended then.
-    await modifyRecorderService.updateCountdownStatus(id, fields).catch((error: unknown) => {
-      console.log('[CountdownStatusServices] journal write failed: ' + String(error));
-    });
+    await writeThenJournal(
+      () => this.statusDao().save(row as DbRowInput, { id }),
+      // Awaited, though its failure reaches no caller: marks that returned before their journal
+      // row was on file would never sync if the app ended then.
+      () =>
+        modifyRecorderService.updateCountdownStatus(id, fields).catch((error: unknown) => {
+          console.log('[CountdownStatusServices] journal write failed: ' + String(error));
+        }),
+    );
     await this.refreshNotifications();
   }
 
