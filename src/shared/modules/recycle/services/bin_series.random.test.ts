@@ -382,7 +382,11 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
         const isGone = occurrence.state === 'init' || occurrence.state === 'cancelled';
         if (at >= day && occurrence.deleted === 0 && isGone) {
           occurrence.deleted = 2;
-          for (const sub of occurrence.subs) if (sub.deleted === 0) sub.deleted = 2;
+          // The series makes its own sub-tasks again; one added to that day alone is binned.
+          const isSeries = (sub: Sub) => series.subs.some((own) => own.key === sub.key);
+          for (const sub of occurrence.subs) {
+            if (sub.deleted === 0) sub.deleted = isSeries(sub) ? 2 : 1;
+          }
         }
       }
     } else {

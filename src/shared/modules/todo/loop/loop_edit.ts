@@ -70,6 +70,7 @@ import {
   isPastSeriesCount,
   seriesHasOccurrence,
   seriesOccurrenceOnDay,
+  templateIdOfNode,
 } from './loop_edit_utils';
 import { Loop } from './model/loop';
 import { LoopBaseType } from './model/loop_enums';
@@ -708,14 +709,22 @@ export class LoopTodoEditService {
         () => modifyRecorderService.updateTodo(seriesRootId, plan.templateChanges),
       );
     }
-    const removedIds = idsOfTrees(plan.removedWrappers);
+    const binnedIds = ownTasksOfDroppedDays(plan);
+    const removedIds = idsOfTrees(plan.removedWrappers).filter((id) => !binnedIds.has(id));
+    if (binnedIds.size > 0) {
+      const binning = { deleted: 1, modifyTime: editTime };
+      await writeThenJournal(
+        () => dao.update(DbFilter.inList('id', [...binnedIds]), binning),
+        () => modifyRecorderService.multiUpdateTodos([...binnedIds], binning),
+      );
+    }
     if (removedIds.length > 0) {
       const removal = { deleted: 2, modifyTime: editTime };
       await writeThenJournal(
         () => dao.update(DbFilter.inList('id', removedIds), removal),
         () => modifyRecorderService.multiUpdateTodos(removedIds, removal),
       );
-      await this.rewards.deleteRewardRecordsBatch(droppedStars(plan));
+      await this.rewards.deleteRewardRecordsBatch(droppedStars(plan, binnedIds));
     }
     await this.rewards.deleteRewardRecordsBatch(starsOfTasks(plan.starsGivenBack));
   }
@@ -1037,15 +1046,45 @@ export class LoopTodoEditService {
 }
 
 /**
+ * The tasks of a dropped stored day that are no copies of the series' own: moved below it or
+ * added to that day alone. The series makes its copies again, but these are the user's, so they
+ * go to the recycle bin as the sub-tasks of any deleted task do. Those that live on elsewhere
+ * (carried to a new series, or the first day of one) are not dropped.
+ */
+function ownTasksOfDroppedDays(plan: LoopEditComputedResult): Set<string> {
+  const views = plan.editResult.todoEditWrapper;
+  const isSplit = plan.editResult.limitEditType === LoopTodoEditType.loop_following;
+  const kept = new Set([
+    ...plan.newTodoJsons.map((row) => String(row.id)),
+    ...plan.carriedIds.keys(),
+    ...plan.shownIds.keys(),
+  ]);
+  const ids = new Set<string>();
+  for (const tree of plan.removedWrappers) {
+    if (isSplit && tree.id === views.rootWrapper.id) continue;
+    for (const node of tree.getAllChildren()) {
+      if (node.todo === null || node.isMock || kept.has(node.id)) continue;
+      // A copy of the series' sub-task is named after it; the user's own tasks are not.
+      if (templateIdOfNode(node) === node.id) ids.add(node.id);
+    }
+  }
+  return ids;
+}
+
+/**
  * The stars of the tasks a plan drops for good with nothing to stand for them: a ticked sub-task
  * of an open occurrence that a new time or rule of the series replaces. The occurrence comes
  * back with the sub-task open, so its stars go back as a reopened task's do; those of a task
  * carried to a new id have moved with it already.
  */
-function droppedStars(plan: LoopEditComputedResult): RecordToDelete[] {
+function droppedStars(
+  plan: LoopEditComputedResult,
+  binnedIds: ReadonlySet<string>,
+): RecordToDelete[] {
   const kept = new Set([
     ...plan.newTodoJsons.map((row) => String(row.id)),
     ...plan.carriedIds.keys(),
+    ...binnedIds,
   ]);
   const dropped: Todo[] = [];
   for (const tree of plan.removedWrappers) {

@@ -657,6 +657,70 @@ describe('editParentId', () => {
     },
   );
 
+  // A new time or rule drops the open stored days; the tasks the user put below one are not the
+  // series' to drop.
+  it.each([
+    ['moved below it', 'all', ['own', 'ownChild']],
+    ['added to it alone', 'all', ['own']],
+    ['moved below it', 'following', ['own', 'ownChild']],
+    ['added to it alone', 'following', ['own']],
+  ] as const)(
+    'a task %s goes to the bin when a new time for %s drops that day',
+    async (how, scope, binned) => {
+      database.store.setFeatureFlag(Object.assign(new FeatureFlag(), { todo_deep: 3 }));
+      await storeTodos([
+        series('T'),
+        testTodo({ id: 'a', parentId: 'T' }),
+        exceptionRow('06'),
+        testTodo({
+          id: 'a_20240306T090000',
+          parentId: 'T_20240306T090000',
+          srcRootId: 'a',
+          originalStartTime: '2024-03-06T09:00:00',
+        }),
+      ]);
+      const day = 'T_20240306T090000';
+      answers.push(single);
+      if (how === 'moved below it') {
+        await storeTodos([
+          testTodo({ id: 'q', title: 'own' }),
+          testTodo({ id: 'qc', title: 'ownChild', parentId: 'q' }),
+        ]);
+        expect((await service.editParentId('q', day, null, { parentId: day })).error).toBe(0);
+      } else {
+        expect((await service.addSubTodo(day, 'own')).error).toBe(0);
+      }
+      answers.push(scope === 'all' ? all : LoopTodoEditType.loop_following);
+      const out = await edits.editTime('T_20240305T090000', '2024-03-05T10:00:00', null, false);
+      expect(out.error).toBe(0);
+      const rows = await tableDao(DatabaseTable.todo).find(null);
+      const byTitle = (title: string) => rows.filter((row) => row.title === title);
+      // A moved task was copied below that day; the row it left is gone for good already.
+      expect(
+        binned.map((title) =>
+          byTitle(title)
+            .map((row) => row.deleted)
+            .sort(),
+        ),
+      ).toEqual(binned.map(() => (how === 'moved below it' ? [1, 2] : [1])));
+      // The series' own rows of that day are gone for good, as the series makes them again.
+      expect(
+        [day, 'a_20240306T090000'].map((id) => rows.find((row) => row.id === id)?.deleted),
+      ).toEqual([2, 2]);
+      const bin = new RecycleService();
+      for (const title of binned) {
+        const row = byTitle(title).find((found) => found.deleted === 1)!;
+        expect((await bin.restoreRecycleTodo(String(row.id))).error).toBe(0);
+      }
+      const live = [...(await liveRows()).values()];
+      const top = live.find((row) => row.title === 'own')!;
+      expect(top.parentId ?? null).toBeNull();
+      if (binned.length > 1) {
+        expect(live.find((row) => row.title === 'ownChild')).toMatchObject({ parentId: top.id });
+      }
+    },
+  );
+
   it('moving a sub-task out of a series to the root level for all deletes its copies and makes one plain subtree', async () => {
     await storeTodos([
       series('T'),
