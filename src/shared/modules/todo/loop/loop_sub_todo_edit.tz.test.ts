@@ -60,6 +60,20 @@ const exceptionRow = (day: string, fields: Parameters<typeof testTodo>[0] | obje
     ...fields,
   });
 
+/** The copy of the series' sub-task `id` below that stored day. */
+const subTaskCopy = (
+  id: string,
+  day: string,
+  fields: Parameters<typeof testTodo>[0] | object = {},
+) =>
+  testTodo({
+    id: `${id}_202403${day}T090000`,
+    parentId: `T_202403${day}T090000`,
+    srcRootId: id,
+    originalStartTime: `2024-03-${day}T09:00:00`,
+    ...fields,
+  });
+
 beforeAll(async () => {
   await timeZoneManager.init();
   database = await openLoopEditDatabase();
@@ -273,13 +287,7 @@ describe('editParentId', () => {
         series('T', { deleted: 1 }),
         testTodo({ id: 'a', parentId: 'T', deleted: 1 }),
         exceptionRow('06', { state: TodoStateValue.done }),
-        testTodo({
-          id: 'a_20240306T090000',
-          title: 'own',
-          parentId: 'T_20240306T090000',
-          srcRootId: 'a',
-          originalStartTime: '2024-03-06T09:00:00',
-        }),
+        subTaskCopy('a', '06', { title: 'own' }),
       ]);
       const out = await service.editParentId('a_20240306T090000', parent, 'T_20240306T090000', {
         parentId: parent,
@@ -385,18 +393,8 @@ describe('editParentId', () => {
       testTodo({ id: 'a', parentId: 'T' }),
       testTodo({ id: 'b', parentId: 'T' }),
       exceptionRow('06'),
-      testTodo({
-        id: 'a_20240306T090000',
-        parentId: 'T_20240306T090000',
-        srcRootId: 'a',
-        originalStartTime: '2024-03-06T09:00:00',
-      }),
-      testTodo({
-        id: 'b_20240306T090000',
-        parentId: 'T_20240306T090000',
-        srcRootId: 'b',
-        originalStartTime: '2024-03-06T09:00:00',
-      }),
+      subTaskCopy('a', '06'),
+      subTaskCopy('b', '06'),
     ]);
     answers.push(single);
     const result = await service.editParentId('b_20240306T090000', 'a_20240306T090000', null);
@@ -416,12 +414,7 @@ describe('editParentId', () => {
       series('T'),
       testTodo({ id: 'a', parentId: 'T' }),
       exceptionRow('06', { childSelfManaged: true }),
-      testTodo({
-        id: 'a_20240306T090000',
-        parentId: 'T_20240306T090000',
-        srcRootId: 'a',
-        originalStartTime: '2024-03-06T09:00:00',
-      }),
+      subTaskCopy('a', '06'),
     ]);
     answers.push(LoopTodoEditType.loop_following);
     const split = await edits.editTitle('T_20240306T090000', 'N');
@@ -672,12 +665,7 @@ describe('editParentId', () => {
         series('T'),
         testTodo({ id: 'a', parentId: 'T' }),
         exceptionRow('06'),
-        testTodo({
-          id: 'a_20240306T090000',
-          parentId: 'T_20240306T090000',
-          srcRootId: 'a',
-          originalStartTime: '2024-03-06T09:00:00',
-        }),
+        subTaskCopy('a', '06'),
       ]);
       const day = 'T_20240306T090000';
       answers.push(single);
@@ -726,12 +714,7 @@ describe('editParentId', () => {
       series('T'),
       testTodo({ id: 'a', parentId: 'T' }),
       exceptionRow('06'),
-      testTodo({
-        id: 'a_20240306T090000',
-        parentId: 'T_20240306T090000',
-        srcRootId: 'a',
-        originalStartTime: '2024-03-06T09:00:00',
-      }),
+      subTaskCopy('a', '06'),
     ]);
     answers.push(all);
     const result = await service.editParentId('a_20240306T090000', null, 'T_20240306T090000');
