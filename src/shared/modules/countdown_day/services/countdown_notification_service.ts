@@ -13,6 +13,7 @@ import { type BadgeService, badgeService } from '../../notify/services/badge_ser
 import { type NotifyRecorder, notifyRecorder } from '../../notify/services/notify_recorder';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { checkAndroidNotifySetting } from '../../settings/services/android_notify_setting';
+import { civilToDayNumber, dayNumberToCivil } from '../../todo/loop/generator/civil_day';
 import type { Reminder } from '../../todo/store/reminder';
 import { getReminderTime } from '../../todo/utils/reminder_utils';
 import type { CountdownDay } from '../models/countdown_day';
@@ -64,12 +65,11 @@ function noop(): void {}
 function movedStartText(text: string, start: QTZDateTime, days: number): string | null {
   const written = start.isAllDay ? null : writtenReadingOf(text);
   if (written === null) return formatToStdString(start.adjust({ days }));
-  const date = new Date(0);
-  date.setUTCFullYear(written.year, written.month - 1, written.day + days);
+  const date = dayNumberToCivil(civilToDayNumber(written.year, written.month, written.day) + days);
   return wallClockText(
-    date.getUTCFullYear(),
-    date.getUTCMonth() + 1,
-    date.getUTCDate(),
+    date.year,
+    date.month,
+    date.day,
     written.hour,
     written.minute,
     written.second,
