@@ -47,6 +47,19 @@ describe('name disc', () => {
     expect(latin.name).toBe('Tom Smith');
   });
 
+  // The disc draws whole characters as shown: a vowel sign or a joined emoji cut from its
+  // letter shows as a mark on a dotted circle.
+  it.each([
+    ['王小明', '小明'],
+    ['राम', 'राम'],
+    ['สมศักดิ์', 'กดิ์'],
+    ['李👨‍👩‍👧', '李👨‍👩‍👧'],
+    ['さとか\u3099', 'とか\u3099'],
+    ['陈🇨🇳', '陈🇨🇳'],
+  ])('the name %j shows its last two characters as %j', (name, shown) => {
+    expect(new UserNameFaceModel(name, 60).name).toBe(shown);
+  });
+
   it('a blank name draws a disc in the colour of its code units', () => {
     renderWithKitHosts(<UserNameFace size={40} userName="  " />);
     const disc = screen.getByTestId('user-name-face');

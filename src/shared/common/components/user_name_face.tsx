@@ -17,6 +17,9 @@ export const colors: readonly string[] = [
   '#abafae',
 ];
 
+// A letter with its marks or a joined emoji is one character: cut apart, a mark shows alone.
+const shownCharacters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
 /** A name that begins with an ASCII letter, a digit, "_" or "-". */
 export const enNameReg = /^[a-zA-Z0-9_-]/;
 
@@ -32,10 +35,11 @@ export class UserNameFaceModel {
     return !isBlank(this.userName) && !enNameReg.test(this.userName) && this.userName.length > 1;
   }
 
-  /** A Chinese name shows its last two characters, all the disc is laid out for. */
+  /** A Chinese name shows its last two characters as shown, all the disc is laid out for. */
   get name(): string {
     if (!this.isChineseName) return this.userName;
-    return Array.from(this.userName).slice(-2).join('');
+    const characters = Array.from(shownCharacters.segment(this.userName), (part) => part.segment);
+    return characters.slice(-2).join('');
   }
 
   get colorIndex(): number {
