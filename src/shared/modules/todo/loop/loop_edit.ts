@@ -133,6 +133,9 @@ export interface EditTodoFieldsOptions {
 
 const TEMPLATE_COMPARED_KEYS = ['title', 'description', 'level', 'urgent'] as const;
 
+/** Changes that give a series' days other starts. */
+const SERIES_TIME_KEYS = ['startTime', 'isAllDay', 'timezone', 'loop'] as const;
+
 function jsonText(value: unknown): string {
   return JSON.stringify(value ?? null);
 }
@@ -692,6 +695,7 @@ export class LoopTodoEditService {
       ...[...plan.shownIds].map(([oldId, shown]) => [oldId, shown.id] as const),
     ]);
     await addLaterOccurrenceFocusMoves(plan, focusMoves);
+    await this.addWholeSeriesFocusMoves(plan, seriesRootId, focusMoves);
     await moveTomatoTodoLinks(focusMoves);
     if (plan.perRecordUpdate) {
       await Promise.all(
@@ -727,6 +731,40 @@ export class LoopTodoEditService {
       await this.rewards.deleteRewardRecordsBatch(droppedStars(plan, binnedIds));
     }
     await this.rewards.deleteRewardRecordsBatch(starsOfTasks(plan.starsGivenBack));
+  }
+
+  /**
+   * A new time or rule for the whole series gives its days new occurrence ids: the focus spent
+   * on a generated day, or on an open stored one the edit drops, goes to the series' occurrence
+   * of the same day. A finished day keeps its row, and a day the series no longer has its link.
+   */
+  private async addWholeSeriesFocusMoves(
+    plan: LoopEditComputedResult,
+    seriesRootId: string,
+    moves: Map<string, string>,
+  ): Promise<void> {
+    const template = plan.editResult.templateRootWrapper?.todo ?? null;
+    if (plan.editResult.limitEditType !== LoopTodoEditType.loop_all || template === null) return;
+    if (!SERIES_TIME_KEYS.some((key) => key in plan.commonChanges)) return;
+    const linked = [...(await tomatoLinkedOccurrenceIds([seriesRootId]))].filter(
+      (id) => !moves.has(id),
+    );
+    if (linked.length === 0) return;
+    const series = Todo.fromJson({ ...template.toJson(), ...plan.commonChanges });
+    const removed = new Set(idsOfTrees(plan.removedWrappers));
+    const kept = new Set(
+      await this.todoDao.find(
+        DbFilter.and([DbFilter.inList('id', linked), DbFilter.equals('deleted', 0)]),
+        (row) => String(row.id),
+      ),
+    );
+    for (const oldId of linked) {
+      const start = getOriginalStartTimeFromId(oldId);
+      if (start === null || (kept.has(oldId) && !removed.has(oldId))) continue;
+      const newStart = seriesOccurrenceOnDay(series, start);
+      const newId = newStart === null ? null : createLoopTodoId(seriesRootId, newStart);
+      if (newId !== null && newId !== oldId) moves.set(oldId, newId);
+    }
   }
 
   // ---- named edits ----

@@ -1,0 +1,465 @@
+import { afterEach, beforeEach, describe, it, vi } from 'vitest';
+import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { appI18n } from '../../../i18n/app_i18n';
+import { globalStore } from '../../../store/global_store';
+import { trialSeeds } from '../../common/testing/trial_seeds';
+import { checkTrialSeed, type TrialFailure } from '../../common/testing/trial_shrink';
+import { NOW, openNotifyTestBed } from '../../notify/testing/notify_test_setup';
+import { rewardService } from '../../reward/services/reward_service';
+import { putMember } from '../../reward/testing/reward_test_rows';
+import { liveRecords, rows, starSum } from '../../reward/testing/star_trial_rows';
+import {
+  focusHistoryTasks,
+  storeAcceptedFocusSession,
+} from '../../tomato/testing/focus_session_rows';
+import { TodoStateValue } from '../model/todo_enums';
+import { trialDays } from '../testing/series_trial_model';
+import { storeTodos, testTodo } from '../testing/todo_test_database';
+import { LoopTodoEditType } from './loop_edit';
+import { Loop } from './model/loop';
+import { CustomStepType, LoopBaseType } from './model/loop_enums';
+import {
+  answeringEditService,
+  type ShownOccurrence,
+  shownOccurrences,
+} from './testing/loop_edit_fixture';
+import {
+  appliedScope,
+  type ModelException,
+  type ModelScope,
+  type ModelSegment,
+  type ModelTarget,
+  pickOccurrence,
+  SeriesEditModel,
+} from './testing/series_edit_model';
+import { createLoopTodoId } from './utils/loop_todo_id';
+
+/**
+ * What hangs on single days of a series, through edits of the series: a daily, weekly or
+ * every-other-day series (timed or all-day, worth stars) starting two days ago gets focus
+ * sessions on random days (past, today, future; stored or still generated), ticks that book
+ * stars, and edits of one day, this and the following ones or all of them (a new clock time, a
+ * move to another day, an end date, deletes). After every step: the days the calendar shows are
+ * those of a plain model of the series, every focus session is linked to the occurrence of the
+ * day it was spent on while the series still has that day (else it keeps its link), and the
+ * stars are those of the finished days shown.
+ * Replay: HANGING_TRIAL_SEED=7; widen: HANGING_TRIAL_SEEDS=1-200 (HANGING_TRIAL_STEPS=40).
+ */
+const SEEDS = trialSeeds('HANGING_TRIAL', 6);
+const STEPS = Number(process.env.HANGING_TRIAL_STEPS ?? 22);
+/** Day 0 is the trial's today, a Wednesday; the series starts on the Monday before. */
+const FIRST = -2;
+const DAYS = 14;
+const STARS = 2;
+const { dayText, dayOfText } = trialDays(NOW);
+
+interface Segment extends ModelSegment {
+  kind: 'daily' | 'weekly' | 'every2';
+}
+
+type Target = ModelTarget<Segment>;
+type Exception = ModelException<Segment>;
+
+const mod = (a: number, n: number) => ((a % n) + n) % n;
+
+/** The start text of a day at a clock time; '' is all day. */
+const startText = (day: number, clock: string) =>
+  clock === '' ? dayText(day) : `${dayText(day)}T${clock}:00`;
+
+class SeriesModel extends SeriesEditModel<Segment> {
+  constructor(id: string, kind: Segment['kind'], clock: string) {
+    super({
+      id,
+      start: FIRST,
+      end: Number.POSITIVE_INFINITY,
+      kind,
+      title: 'S',
+      clock,
+      isDeleted: false,
+      count: null,
+      exDays: new Set(),
+    });
+  }
+
+  private isRuleDay(segment: Segment, day: number): boolean {
+    if (day < segment.start || day > segment.end) return false;
+    if (day === segment.start || segment.kind === 'daily') return true;
+    // Weekly on Monday, Wednesday and Friday; day 0 is a Wednesday.
+    if (segment.kind === 'weekly') return [0, 2, 4].includes(mod(day + 2, 7));
+    return mod(day - segment.start, 2) === 0;
+  }
+
+  slots(segment: Segment, last = FIRST + DAYS - 1): number[] {
+    const found: number[] = [];
+    for (let day = segment.start; day <= Math.min(last, segment.end); day++) {
+      if (this.isRuleDay(segment, day)) found.push(day);
+    }
+    return found;
+  }
+
+  hasSlot(segment: Segment, day: number): boolean {
+    return !segment.isDeleted && this.isRuleDay(segment, day);
+  }
+
+  protected startOf(text: string) {
+    return { day: dayOfText(text), clock: text.slice(11, 16) };
+  }
+
+  protected shownDayText(day: number): string | null {
+    return day < FIRST || day >= FIRST + DAYS ? null : dayText(day);
+  }
+
+  protected isOffStart(segment: Segment, exception: Exception | null): boolean {
+    return exception !== null && exception.slotClock !== segment.clock;
+  }
+
+  protected follower(old: Segment, next: ModelSegment) {
+    return { ...next, kind: old.kind };
+  }
+
+  time(target: Target, scope: ModelScope, clock: string, days: number, newId: string): void {
+    if (scope === 'single') {
+      this.setOne(target, { day: this.shownOf(target).day + days, clock });
+    } else if (scope === 'following') {
+      this.split(target, newId, { clock }, true, days);
+    } else {
+      target.segment.clock = clock;
+      this.drop(this.openOf(target.segment));
+    }
+  }
+
+  /** A new end date for the whole series: open days stored past it go. */
+  endAt(target: Target, day: number): void {
+    target.segment.end = day;
+    this.drop(this.openOf(target.segment).filter((e) => e.slot > day));
+  }
+
+  idOf(segment: Segment, slot: number, clock: string): string {
+    return createLoopTodoId(segment.id, startText(slot, clock));
+  }
+}
+
+/**
+ * Where a focus session hangs: a stored day, a generated one, or a link the series no longer
+ * has a day for, kept as it was.
+ */
+type Anchor =
+  | { kind: 'stored'; exception: Exception }
+  | { kind: 'generated'; segment: Segment; slot: number }
+  | { kind: 'kept'; id: string };
+
+interface Session {
+  id: string;
+  anchor: Anchor;
+  /** The id it was linked to after the last step. */
+  linked: string;
+}
+
+interface Trial {
+  model: SeriesModel;
+  sessions: Session[];
+  /** The finished days whose stars stand: a deleted one keeps them, only reopening takes them. */
+  starred: Set<Exception>;
+  log: string[];
+}
+
+function anchorOf(target: Target): Anchor {
+  return target.exception !== null
+    ? { kind: 'stored', exception: target.exception }
+    : { kind: 'generated', segment: target.segment, slot: target.slot };
+}
+
+/** The occurrence id an anchor names now, or null when the series no longer has its day. */
+function idOfAnchor(model: SeriesModel, anchor: Anchor): string | null {
+  if (anchor.kind === 'kept') return anchor.id;
+  if (anchor.kind === 'stored') {
+    const { segment, slot, slotClock } = anchor.exception;
+    return model.idOf(segment, slot, slotClock);
+  }
+  return model.idOf(anchor.segment, anchor.slot, anchor.segment.clock);
+}
+
+/**
+ * Follows each session's day through an edit of `target`: a day stored by the edit is that
+ * stored occurrence; a day past a split's cut is the new series' day of the same date when it
+ * has one (the day the split starts from is the new series' first); a dropped open day is the
+ * series' own day again; a day no series has keeps its link.
+ */
+function followAnchors(trial: Trial, target: Target, before: readonly Segment[]): void {
+  const { model } = trial;
+  const next = model.segments.find((segment) => !before.includes(segment)) ?? null;
+  const onSlot = (segment: Segment, slot: number): Anchor | null => {
+    const stored = model.exceptions.find((e) => e.segment === segment && e.slot === slot);
+    if (stored !== undefined) return { kind: 'stored', exception: stored };
+    return model.hasSlot(segment, slot) ? { kind: 'generated', segment, slot } : null;
+  };
+  for (const session of trial.sessions) {
+    const { anchor } = session;
+    if (anchor.kind === 'kept') continue;
+    let found: Anchor | null;
+    if (anchor.kind === 'stored' && model.exceptions.includes(anchor.exception)) {
+      found = anchor;
+    } else {
+      const segment = anchor.kind === 'stored' ? anchor.exception.segment : anchor.segment;
+      const slot = anchor.kind === 'stored' ? anchor.exception.slot : anchor.slot;
+      const isSplitDay = next !== null && segment === target.segment && slot === target.slot;
+      if (isSplitDay) found = onSlot(next, next.start);
+      else if (next !== null && segment === target.segment && slot > target.slot) {
+        found = onSlot(next, slot);
+      } else found = onSlot(segment, slot);
+    }
+    session.anchor = found ?? { kind: 'kept', id: session.linked };
+  }
+}
+
+interface Step {
+  kind: string;
+  seed: number;
+}
+
+const KINDS: [string, number][] = [
+  ['focus', 4],
+  ['done', 3],
+  ['reopen', 1],
+  ['time', 3],
+  ['move', 3],
+  ['endDate', 1],
+  ['delete', 2],
+];
+
+function stepsOf(seed: number): Step[] {
+  const random = seededRandom(seed);
+  const names = KINDS.flatMap(([name, weight]) => Array<string>(weight).fill(name));
+  return Array.from({ length: STEPS }, (_, at) => ({
+    kind: at < 2 ? 'focus' : randomPick(random, names),
+    seed: Math.floor(random() * 2 ** 31),
+  }));
+}
+
+/** All-day days show no clock, as in the model (no edit gives midnight). */
+const describeShown = (shown: readonly ShownOccurrence[]) =>
+  shown
+    .map((o) => {
+      const clock = o.startTime?.slice(11, 16) ?? '';
+      return `${o.day} ${clock === '00:00' ? '' : clock} ${o.title} ${o.state}`;
+    })
+    .sort();
+
+const same = (a: readonly string[], b: readonly string[]) =>
+  JSON.stringify([...a].sort()) === JSON.stringify([...b].sort());
+
+async function problems(trial: Trial): Promise<string[]> {
+  const found: string[] = [];
+  const { model } = trial;
+  const shown = await shownOccurrences(dayText(FIRST), dayText(FIRST + DAYS));
+  if (!same(describeShown(shown), model.shown())) {
+    found.push(
+      `the calendar shows ${JSON.stringify(describeShown(shown))}, the model ${JSON.stringify(model.shown())}`,
+    );
+  }
+  // Focus sessions and their steps.
+  const sessions = new Map((await rows(DatabaseTable.tomato)).map((row) => [row.id, row.todoId]));
+  const steps = new Map(
+    (await rows(DatabaseTable.tomato_step)).map((row) => [row.tomatoId, row.todoId]),
+  );
+  const history = new Map(await focusHistoryTasks());
+  for (const session of trial.sessions) {
+    const want = idOfAnchor(model, session.anchor);
+    const [linked, stepLinked] = [sessions.get(session.id), steps.get(session.id)];
+    if (linked !== want || stepLinked !== want) {
+      found.push(
+        `focus ${session.id} is linked to ${linked} (step ${stepLinked}), the model ${want}`,
+      );
+    }
+    // A deleted day keeps the link to the task no list shows.
+    const { anchor } = session;
+    if (
+      anchor.kind === 'kept' ||
+      (anchor.kind === 'stored' && anchor.exception.state === 'cancelled')
+    ) {
+      continue;
+    }
+    if (!shown.some((o) => o.id === want))
+      found.push(`focus ${session.id}'s task ${want} is not shown`);
+    if (!history.has(want!)) found.push(`the focus history does not name ${want}`);
+  }
+  // Stars: those of the finished days the calendar shows, each on its day's task.
+  const finished = model.exceptions
+    .filter((e) => trial.starred.has(e))
+    .map((e) => model.idOf(e.segment, e.slot, e.slotClock));
+  const records = await liveRecords();
+  const refers = records.map((record) => String(record.referTableId));
+  const balance = globalStore.rewardStore.getUserById('m1')?.totalScore ?? 0;
+  if (!same(refers, finished) || starSum(records) !== STARS * finished.length) {
+    found.push(`stars on ${JSON.stringify(refers)}, the model ${JSON.stringify(finished)}`);
+  }
+  if (balance !== starSum(records))
+    found.push(`m1 shows ${balance} stars, holds ${starSum(records)}`);
+  return found;
+}
+
+async function runSteps(
+  steps: readonly Step[],
+  isAllDay: boolean,
+  kindAt: number,
+): Promise<TrialFailure | null> {
+  const bed = await openNotifyTestBed();
+  appI18n.applyLanguage('en-US');
+  const kind = (['daily', 'weekly', 'every2'] as const)[kindAt]!;
+  const clock = isAllDay ? '' : '09:00';
+  const trial: Trial = {
+    model: new SeriesModel('T', kind, clock),
+    sessions: [],
+    starred: new Set(),
+    log: [],
+  };
+  try {
+    await putMember('m1', 'u1');
+    await rewardService.refreshMain();
+    const loop =
+      kind === 'weekly'
+        ? new Loop({ type: LoopBaseType.week, value: [1, 3, 5] })
+        : kind === 'daily'
+          ? new Loop({ type: LoopBaseType.day })
+          : new Loop({ type: LoopBaseType.customStep, step: 2, stepType: CustomStepType.D });
+    await storeTodos([
+      testTodo({
+        id: 'T',
+        title: 'S',
+        startTime: startText(FIRST, clock),
+        isAllDay,
+        loop,
+        rewardUserId: 'm1',
+        rewardScore: STARS,
+      }),
+    ]);
+    trial.log.push(`${kind} ${isAllDay ? 'all-day' : clock}`);
+    const { service, asked } = answeringEditService();
+    for (const [at, step] of steps.entries()) {
+      vi.setSystemTime(NOW + (at + 1) * 1000);
+      const random = seededRandom(step.seed);
+      const shown = await shownOccurrences(dayText(FIRST), dayText(FIRST + DAYS));
+      const chosen = pickOccurrence(trial.model, shown, {
+        kind: step.kind,
+        pick: randomInt(random, 0, 999),
+        isStoredFirst: random() < 0.4,
+      });
+      if (chosen === null) continue;
+      const target = trial.model.find(chosen.id);
+      if (target === null) return { at, message: `the model has no ${chosen.id}` };
+      const day = dayOfText(chosen.day);
+      asked.wanted = randomPick(random, [
+        LoopTodoEditType.loop_single,
+        LoopTodoEditType.loop_following,
+        LoopTodoEditType.loop_all,
+      ]);
+      asked.answered = null;
+      // A finished day's changes are its own: it sets no end for the series.
+      if (step.kind === 'endDate' && (trial.model.isOrphan(target) || chosen.state !== 0)) continue;
+      const before = [...trial.model.segments];
+      let line = `${step.kind} ${chosen.id} (day ${day})`;
+      try {
+        if (step.kind === 'focus') {
+          const id = `F${at}`;
+          await storeAcceptedFocusSession(id, chosen.id, 'u1');
+          trial.sessions.push({ id, anchor: anchorOf(target), linked: chosen.id });
+          trial.log.push(`${line} as ${id}`);
+          const found = await problems(trial);
+          if (found.length > 0) return { at, message: await fail(trial, found) };
+          continue;
+        }
+        const applyToModel = await (async () => {
+          if (step.kind === 'done' || step.kind === 'reopen') {
+            const isDone = step.kind === 'done';
+            const result = await service.editState(
+              chosen.id,
+              isDone ? TodoStateValue.done : TodoStateValue.init,
+            );
+            return [
+              result,
+              () => {
+                trial.model.setOne(target, { state: isDone ? 'done' : 'init' });
+                const stored = trial.model.find(chosen.id)!.exception!;
+                if (isDone) trial.starred.add(stored);
+                else trial.starred.delete(stored);
+              },
+            ] as const;
+          }
+          if (step.kind === 'time' || step.kind === 'move') {
+            const clock = randomPick(random, ['07:00', '15:00', '20:00', '']);
+            const wanted = step.kind === 'move' ? randomPick(random, [-2, -1, 1, 2]) : 0;
+            // A move stays inside the window, so the moved day can be checked.
+            const days = [wanted, -wanted].find((d) => day + d >= FIRST && day + d < FIRST + DAYS)!;
+            // Moves of the whole series are not modelled: they move one day or split.
+            if (step.kind === 'move' && asked.wanted === LoopTodoEditType.loop_all) {
+              asked.wanted = LoopTodoEditType.loop_single;
+            }
+            line += ` ${days}d ${clock || 'all-day'}`;
+            const start = startText(day + days, clock);
+            const result = await service.editTime(chosen.id, start, null, clock === '');
+            const newId = result.data?.newRootTemplateId ?? '';
+            return [
+              result,
+              (scope: ModelScope) => trial.model.time(target, scope, clock, days, newId),
+            ] as const;
+          }
+          if (step.kind === 'endDate') {
+            const end = Math.max(target.segment.start, day + randomPick(random, [-1, 0, 2]));
+            line += ` to day ${end}`;
+            const result = await service.editLoopEndDate(chosen.id, `${dayText(end)}T00:00:00`);
+            return [result, () => trial.model.endAt(target, end)] as const;
+          }
+          const result = await service.deleteTodo(chosen.id);
+          return [result, (scope: ModelScope) => trial.model.delete(target, scope)] as const;
+        })();
+        const [result, apply] = applyToModel;
+        if (result.error !== 0) {
+          trial.log.push(`${line} refused ${result.error}`);
+          return { at, message: await fail(trial, [`the edit was refused with ${result.error}`]) };
+        }
+        const scope = appliedScope(step.kind, asked.answered, result.data!.limitEditType);
+        trial.log.push(`${line} ${scope}`);
+        apply(scope);
+        followAnchors(trial, target, before);
+      } catch (error) {
+        trial.log.push(`${line} …`);
+        return { at, message: await fail(trial, [String(error)]) };
+      }
+      const found = await problems(trial);
+      for (const session of trial.sessions)
+        session.linked = idOfAnchor(trial.model, session.anchor)!;
+      if (found.length > 0) return { at, message: await fail(trial, found) };
+    }
+    return null;
+  } finally {
+    await bed.close();
+  }
+}
+
+async function fail(trial: Trial, found: readonly string[]): Promise<string> {
+  const stored = (await rows(DatabaseTable.todo)).map(
+    (row) =>
+      `${String(row.id)} start ${String(row.startTime)} state ${String(row.state)} deleted ${String(row.deleted)} loop ${JSON.stringify(row.loop)}`,
+  );
+  return `after:\n  ${trial.log.join('\n  ')}\n${found.join('\n')}\nrows:\n  ${stored.join('\n  ')}`;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('what hangs on days of a series, through edits of the series', () => {
+  it.each(SEEDS)(
+    'stays on its day, follows it or is kept as the model says (seed %i)',
+    (seed) =>
+      checkTrialSeed('HANGING_TRIAL', seed, stepsOf(seed), (steps) =>
+        runSteps(steps, seed % 2 === 0, seed % 3),
+      ),
+    120_000,
+  );
+});
