@@ -121,6 +121,24 @@ describe('recognising phrases with the shipped script', () => {
     expect(await timeAnalyzer.parseFirst('')).toBeNull();
   });
 
+  // Pasted text carries marks that show nothing: a soft hyphen, a zero-width space, a word
+  // joiner, the direction marks of right-to-left writing.
+  it.each([
+    ['Dentist on March\u200e12', 'Dentist', dayFromToday(2)],
+    ['开会\u200b明天\u200b下午3点', '开会', dayFromToday(1, 15)],
+    ['明天\u200f下午3点开会', '开会', dayFromToday(1, 15)],
+    ['Call mom tomorrow at 3:00\u2060PM', 'Call mom', dayFromToday(1, 15)],
+    ['Meeting to\u00admorrow at 3pm', 'Meeting', dayFromToday(1, 15)],
+    ['Dentist \u200e3/12/2026\u200e', 'Dentist', dayFromToday(2)],
+    ['\u2067会議\u2069 明日\u200b15時', '\u2067会議\u2069', dayFromToday(1, 15)],
+  ])('reads %j as it shows, leaving %j', async (text, title, start) => {
+    const value = await timeAnalyzer.parseFirst(text);
+    const { startIndex, endIndex } = value!.match;
+    expect(text.slice(startIndex, endIndex)).toBe(value!.match.text);
+    expect((text.slice(0, startIndex) + text.slice(endIndex)).trim()).toBe(title);
+    expect(formatToStdString(value!.start)).toBe(start);
+  });
+
   it('passes quotes, backslashes and line breaks through unchanged', async () => {
     const text = 'Say "hi" \\ to \'Bo\'\n tomorrow at 3pm';
     const value = await timeAnalyzer.parseFirst(text);
