@@ -7,6 +7,7 @@
 import type { ParsedResult, ParsingOption } from 'chrono-node';
 import { Chrono } from 'chrono-node/en';
 import { CJK_PUNCTUATION_CLASS } from '../../common/utils/cjk_punctuation';
+import { hasInvisibleMarks, INVISIBLE_MARK } from '../../common/utils/invisible_marks';
 import { answerOf, type TimeAnalyzerAnswer } from './time_analyzer/answer';
 import { cjkParsers } from './time_analyzer/cjk_parsers';
 import { readingClock, withWallClock } from './time_analyzer/clock';
@@ -110,23 +111,16 @@ function withoutEdgeMarks(index: number, phrase: string): { index: number; lengt
 }
 
 /**
- * Marks that show nothing: the soft hyphen, the zero-width space, the word joiner and the marks
- * and controls of writing direction, which text pasted from web pages, mails and right-to-left
- * writing carries. The joiners of emoji are no part of a time phrase and stay.
- */
-const INVISIBLE = /[\u00ad\u200b\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069]/;
-
-/**
  * The first phrase of the text as it shows: invisible marks inside a phrase ("March\u200e12")
  * neither split it nor join it to a title word. The phrase's place is in the text as typed, and
  * takes in the marks right beside it, so that none is left over in the title.
  */
 export function parseFirst(text: string): TimeAnalyzerAnswer | null {
-  if (typeof text !== 'string' || !INVISIBLE.test(text)) return parseVisible(text);
+  if (typeof text !== 'string' || !hasInvisibleMarks(text)) return parseVisible(text);
   const places: number[] = [];
   let visible = '';
   for (let at = 0; at < text.length; at++) {
-    if (INVISIBLE.test(text[at]!)) continue;
+    if (INVISIBLE_MARK.test(text[at]!)) continue;
     places.push(at);
     visible += text[at];
   }
@@ -135,8 +129,8 @@ export function parseFirst(text: string): TimeAnalyzerAnswer | null {
   const { startIndex, endIndex } = answer.match;
   let start = places[startIndex] ?? text.length;
   let end = endIndex > startIndex ? places[endIndex - 1]! + 1 : start;
-  while (start > 0 && INVISIBLE.test(text[start - 1]!)) start -= 1;
-  while (end < text.length && INVISIBLE.test(text[end]!)) end += 1;
+  while (start > 0 && INVISIBLE_MARK.test(text[start - 1]!)) start -= 1;
+  while (end < text.length && INVISIBLE_MARK.test(text[end]!)) end += 1;
   return { ...answer, match: { text: text.slice(start, end), startIndex: start, endIndex: end } };
 }
 

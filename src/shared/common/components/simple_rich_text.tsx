@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { COMBINING_MARK } from '../utils/combining_marks';
+import { INVISIBLE_MARK, withoutInvisibleMarks } from '../utils/invisible_marks';
 import { MARKDOWN_ESCAPED } from '../utils/markdown_escaped';
 import { PRIMARY_CSS } from './plain_text_button';
 
@@ -148,6 +149,10 @@ function findIgnoringCase(
   const letters = text.match(SHOWN_CHARACTER) ?? [];
   for (let i = 0; i < letters.length; i++) {
     let letter = letters[i];
+    if (INVISIBLE_MARK.test(letter)) {
+      offset += letter.length;
+      continue;
+    }
     if (withoutEscapes && letter === '\\' && MARKDOWN_ESCAPED.has(letters[i + 1] ?? '')) {
       // The backslash before an escaped sign is compared as absent.
       offset += letter.length;
@@ -162,7 +167,7 @@ function findIgnoringCase(
     offset += letter.length;
   }
   origins.push(offset);
-  const foldedNeedle = Array.from(needle.normalize('NFC'), (character) =>
+  const foldedNeedle = Array.from(withoutInvisibleMarks(needle).normalize('NFC'), (character) =>
     character.toLowerCase(),
   ).join('');
   for (let at = folded.indexOf(foldedNeedle); at >= 0; at = folded.indexOf(foldedNeedle, at + 1)) {

@@ -2,6 +2,7 @@ import { getTodayStartTime } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToDateString, formatToUTCString } from '../../../common/time/time_text';
 import { COMBINING_MARK, COMBINING_MARKS } from '../../../common/utils/combining_marks';
+import { INVISIBLE_MARKS, withoutInvisibleMarks } from '../../../common/utils/invisible_marks';
 import { MARKDOWN_ESCAPED } from '../../../common/utils/markdown_escaped';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -83,9 +84,11 @@ function secondCodesOf(character: string): string[] {
  * "snake\_case": such a sign also matches with the backslash before it.
  */
 export function keywordRegExp(keyword: string): RegExp {
-  const characters = Array.from(keyword.normalize('NFC'));
+  const characters = Array.from(withoutInvisibleMarks(keyword).normalize('NFC'));
   let source = '';
   characters.forEach((character, index) => {
+    // A pasted text may hold marks that show nothing between the letters.
+    if (index > 0) source += `[${INVISIBLE_MARKS}]*`;
     const forms = [
       ...new Set([character, character.normalize('NFD'), ...secondCodesOf(character)]),
     ].map(escapeRegularText);

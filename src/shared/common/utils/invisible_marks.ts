@@ -1,0 +1,22 @@
+/**
+ * Marks that show nothing, as the body of a character class: the soft hyphen, the zero-width
+ * space, the word joiner and the marks and controls of writing direction, which text pasted from
+ * web pages, mails and right-to-left writing carries. The joiners inside emoji are not among them.
+ */
+export const INVISIBLE_MARKS =
+  '\\u00AD\\u200B\\u200E\\u200F\\u202A-\\u202E\\u2060-\\u2064\\u2066-\\u2069';
+
+/** One of those marks, alone. */
+export const INVISIBLE_MARK = new RegExp(`^[${INVISIBLE_MARKS}]$`);
+
+const ANY_INVISIBLE_MARK = new RegExp(`[${INVISIBLE_MARKS}]`, 'g');
+
+export function hasInvisibleMarks(text: string): boolean {
+  return new RegExp(`[${INVISIBLE_MARKS}]`).test(text);
+}
+
+/** The text as it shows, without those marks; a text of nothing else stays as it is. */
+export function withoutInvisibleMarks(text: string): string {
+  const shown = text.replace(ANY_INVISIBLE_MARK, '');
+  return shown === '' ? text : shown;
+}
