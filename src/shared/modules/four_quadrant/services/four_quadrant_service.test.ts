@@ -194,7 +194,9 @@ describe('classifying tasks into blocks', () => {
   });
 
   it('keeps the first tasks of the whole order in each block, ties in the order found', async () => {
-    // Few levels, dates, hours and manual orders: many tasks tie on every key.
+    // Few levels, dates, hours and manual orders: many tasks tie on every key. Flags send some
+    // tasks of every level to one block only, while others may go to either.
+    const flags = [null, null, null, UrgentValue.urgent, UrgentValue.unurgent];
     const tasks = Array.from({ length: 250 }, (_, index) => {
       const hour = index % 3 === 0 ? null : String(8 + (index % 2)).padStart(2, '0');
       const date = `2024-03-0${6 + ((index * 7) % 3)}`;
@@ -203,6 +205,7 @@ describe('classifying tasks into blocks', () => {
         startTime: index % 11 === 0 ? null : hour === null ? date : `${date}T${hour}:00:00`,
         isAllDay: hour === null && index % 11 !== 0,
         priority: ((index * 13) % 4) * 4096,
+        urgent: flags[(index * 3) % flags.length]!,
       });
     });
     await storeTodos(tasks);
@@ -238,6 +241,7 @@ describe('classifying tasks into blocks', () => {
       await service().getAllBlockData(setting(), FourQuadrantTimeType.all, { blockLimitCount: 0 }),
     );
     expect(whole.importantOnly.length).toBeGreaterThan(40);
+    expect(whole.urgentOnly.length).toBeGreaterThan(40);
     for (const limit of [0, 1, 3, 40, 200]) {
       const cut = idsOf(
         await service().getAllBlockData(setting(), FourQuadrantTimeType.all, {

@@ -1,6 +1,5 @@
 import { isSameDay } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
-import { firstPositionsInOrder } from '../../../common/utils/first_in_order';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { globalStore } from '../../../store/root_store';
@@ -220,6 +219,8 @@ export class FourQuadrantService {
         await search.searchPeriodUnfinishedListDatas(query, false, {
           ...asRoots,
           searchRootTodoWhenSearchAll: false,
+          // The blocks keep the first task of each id themselves.
+          keepRepeatedIds: true,
         }),
       );
     };
@@ -249,7 +250,15 @@ export class FourQuadrantService {
     const important = new Set(params.importantTodoLevels);
     const today = this.today();
     const lists = new Map<FourQuadrantBlockType, BlockList>();
-    for (const block of FOUR_QUADRANT_BLOCK_TYPES) lists.set(block, new BlockList());
+    for (const block of FOUR_QUADRANT_BLOCK_TYPES) lists.set(block, new BlockList(blockLimitCount));
+    const urgentOnes = [
+      lists.get(FourQuadrantBlockType.urgentOnly)!,
+      lists.get(FourQuadrantBlockType.importantAndUrgent)!,
+    ];
+    const othersOnes = [
+      lists.get(FourQuadrantBlockType.noImportantOrUrgent)!,
+      lists.get(FourQuadrantBlockType.importantOnly)!,
+    ];
     const starts = new StartReadings(urgentEnd, today);
     const seen = new Set<string>();
     for (const list of [expired, open, done]) {
@@ -257,17 +266,26 @@ export class FourQuadrantService {
         const fields = todoFields(todo);
         if (seen.has(fields.id)) continue;
         seen.add(fields.id);
+        // The blocks a task can go to by its level and flag: when each of them is full of tasks
+        // of a higher level, it cannot be kept, whatever its start.
+        const level = fields.level;
+        const rank = important.has(level) ? 1 : 0;
+        const urgent = fields.urgent;
+        if (
+          (urgent === UrgentValue.unurgent || urgentOnes[rank]!.refusesLevel(level)) &&
+          (urgent === UrgentValue.urgent || othersOnes[rank]!.refusesLevel(level))
+        ) {
+          continue;
+        }
         // Without the task's own zone: a text with a UTC mark or offset is that instant, any
         // other a wall-clock time of the device. A blank or unreadable start counts as none.
         const start = starts.read(fields.startTime, fields.isAllDay);
         const block = classify(fields, start, important);
-        if (block !== null) lists.get(block)!.add(todo, fields.level, start, fields.priority);
+        if (block !== null) lists.get(block)!.add(todo, level, start, fields.priority);
       }
     }
     const data = new FourQuadrantBlockData();
-    for (const block of FOUR_QUADRANT_BLOCK_TYPES) {
-      data[block] = lists.get(block)!.ordered(blockLimitCount);
-    }
+    for (const block of FOUR_QUADRANT_BLOCK_TYPES) data[block] = lists.get(block)!.ordered();
     return data;
   }
 
@@ -384,35 +402,99 @@ function compareBlockKeys(
   return Math.sign(priorityB - priorityA);
 }
 
-/** One block's tasks in the order found, with the keys of the block order. */
+/**
+ * One block's first tasks in block order, ties in the order added: while the block is not full
+ * every task is kept; once it is, the last kept one waits on top of a heap and a task enters
+ * only by ranking before it, so of thousands only the kept ones are put in order.
+ */
 class BlockList {
   private readonly todos: Todo[] = [];
   private readonly levels: number[] = [];
   private readonly starts: StartReading[] = [];
   private readonly priorities: number[] = [];
+  /** Positions of the kept tasks; with a limit, the last of them on top. */
+  private readonly kept: number[] = [];
+
+  /** @param limit tasks kept; 0 or less keeps all. */
+  constructor(private readonly limit: number) {}
+
+  /** Whether the block is full and its last kept task has a higher level. */
+  refusesLevel(level: number): boolean {
+    const { kept } = this;
+    return this.limit > 0 && kept.length >= this.limit && level < this.levels[kept[0]!]!;
+  }
 
   add(todo: Todo, level: number, start: StartReading, priority: number): void {
+    const { kept } = this;
+    const isFull = this.limit > 0 && kept.length >= this.limit;
+    if (isFull) {
+      // A tie, or keys that do not compare, ranks after every task added before it.
+      const last = kept[0]!;
+      const rank = compareBlockKeys(
+        level,
+        this.levels[last]!,
+        start,
+        this.starts[last]!,
+        priority,
+        this.priorities[last]!,
+      );
+      if (!(rank < 0)) return;
+    }
+    const position = this.todos.length;
     this.todos.push(todo);
     this.levels.push(level);
     this.starts.push(start);
     this.priorities.push(priority);
+    if (this.limit <= 0) {
+      kept.push(position);
+    } else if (isFull) {
+      kept[0] = position;
+      siftDown(kept, this.compare);
+    } else {
+      kept.push(position);
+      siftUp(kept, this.compare);
+    }
   }
 
-  /** The first `limit` tasks in block order, all for 0 or less; ties keep the order found. */
-  ordered(limit: number): Todo[] {
-    const { todos, levels, starts, priorities } = this;
-    const compare = (a: number, b: number): number =>
-      compareBlockKeys(
-        levels[a]!,
-        levels[b]!,
-        starts[a]!,
-        starts[b]!,
-        priorities[a]!,
-        priorities[b]!,
-      ) || a - b;
-    return firstPositionsInOrder(todos.length, limit, compare).map((position) =>
-      ownTodoOf(todos[position]!),
-    );
+  /** Later in block order is above 0; ties go by the order added. */
+  private readonly compare = (a: number, b: number): number =>
+    compareBlockKeys(
+      this.levels[a]!,
+      this.levels[b]!,
+      this.starts[a]!,
+      this.starts[b]!,
+      this.priorities[a]!,
+      this.priorities[b]!,
+    ) || a - b;
+
+  /** The kept tasks in block order, each the caller's own. */
+  ordered(): Todo[] {
+    return [...this.kept].sort(this.compare).map((position) => ownTodoOf(this.todos[position]!));
+  }
+}
+
+/** Moves the last position of the heap up to its place; the latest in order stays on top. */
+function siftUp(heap: number[], compare: (a: number, b: number) => number): void {
+  let i = heap.length - 1;
+  while (i > 0) {
+    const parent = (i - 1) >> 1;
+    if (compare(heap[i]!, heap[parent]!) <= 0) return;
+    [heap[i], heap[parent]] = [heap[parent]!, heap[i]!];
+    i = parent;
+  }
+}
+
+/** Moves the top of the heap down to its place. */
+function siftDown(heap: number[], compare: (a: number, b: number) => number): void {
+  let i = 0;
+  for (;;) {
+    const left = 2 * i + 1;
+    if (left >= heap.length) return;
+    const right = left + 1;
+    const later = right < heap.length && compare(heap[right]!, heap[left]!) > 0 ? right : left;
+    if (compare(heap[later]!, heap[i]!) <= 0) return;
+    [heap[i], heap[later]] = [heap[later]!, heap[i]!];
+    i = later;
   }
 }
 

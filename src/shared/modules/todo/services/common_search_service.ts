@@ -121,6 +121,11 @@ export interface RangedSearchOptions extends ListSearchOptions {
   autoOpenParent?: boolean;
   includeChildren?: boolean;
   splitDataByDate?: boolean;
+  /**
+   * Without a split by date, leaves a repeated id in for a caller that keeps the first of each
+   * id itself: a pass over thousands of occurrences fewer.
+   */
+  keepRepeatedIds?: boolean;
 }
 
 export interface ExpiredSearchOptions extends ListSearchOptions {
@@ -480,6 +485,8 @@ export class CommonSearchService {
     options: ListSearchOptions & {
       autoOpenParent?: boolean;
       searchRootTodoWhenSearchAll?: boolean;
+      /** Of a period only: see `RangedSearchOptions.keepRepeatedIds`. */
+      keepRepeatedIds?: boolean;
     } = {},
   ): Promise<TodoWrapper[]> {
     const copy = query.clone({ states: getIncompleteStates() });
@@ -501,9 +508,10 @@ export class CommonSearchService {
         childrenFilter: options.childrenFilter,
         splitDataByDate: false,
         appendMissedTemplate: true,
+        keepRepeatedIds: options.keepRepeatedIds,
       },
     );
-    // Filed without a split by date, the days hold each id once already.
+    // Filed without a split by date, the days hold each id once already (unless asked not to).
     const result: TodoWrapper[] = [];
     for (const day of days) for (const wrapper of day.todoWrappers) result.push(wrapper);
     sortTodoWrappers(result, null, query.sortKey);
@@ -936,12 +944,13 @@ export class CommonSearchService {
     }
 
     const emitted = new Set<string>();
+    const keepsRepeated = splitDataByDate || (options.keepRepeatedIds ?? false);
     return getDateRangeValues(start, end).map((date) => ({
       date,
       todoWrappers: (merged.get(getCalendarDateKey(date)) ?? []).filter((wrapper) => {
         const todo = wrapper.todo;
         if (todo !== null && todoFields(todo).state === TodoStateValue.cancelled) return false;
-        if (splitDataByDate) return true;
+        if (keepsRepeated) return true;
         if (emitted.has(wrapper.id)) return false;
         emitted.add(wrapper.id);
         return true;

@@ -17,10 +17,9 @@ export class OccurrenceMemory {
 
   /** What is kept of the template's occurrences, emptied when what they are made from differs. */
   of(template: Todo): SeriesOccurrences {
-    const made = madeFrom(template);
     const known = this.bySeries.get(template);
-    if (known !== undefined && sameValues(known.made, made)) return known;
-    const fresh = new SeriesOccurrences(made);
+    if (known !== undefined && isMadeFrom(known.made, template)) return known;
+    const fresh = new SeriesOccurrences(madeFrom(template));
     this.bySeries.set(template, fresh);
     return fresh;
   }
@@ -62,6 +61,36 @@ function madeFrom(template: Todo): unknown[] {
     if (Array.isArray(value)) made.push(value.length, ...value);
   }
   return made;
+}
+
+/**
+ * Whether `madeFrom(template)` would give these values, read in its order without building the
+ * list: every search asks it of each series.
+ */
+function isMadeFrom(made: readonly unknown[], template: Todo): boolean {
+  let next = 0;
+  const same = (value: unknown): boolean => next < made.length && Object.is(made[next++], value);
+  if (
+    !same(timeZoneManager.currentTimeZone) ||
+    !same(currentHolidayTable()) ||
+    !same(template.estimatedDuration) ||
+    !same(template.childSelfManaged)
+  ) {
+    return false;
+  }
+  const values = todoFields(template) as unknown as Record<string, unknown>;
+  const rule = observedFieldsOf<Loop>(values.loop as Loop) as unknown as Record<string, unknown>;
+  if ((values as unknown) === template || (rule as unknown) === values.loop) return false;
+  for (const key in values) if (!same(key) || !same(values[key])) return false;
+  for (const key in rule) {
+    const value = rule[key];
+    if (!same(key) || !same(value)) return false;
+    if (Array.isArray(value)) {
+      if (!same(value.length)) return false;
+      for (const item of value) if (!same(item)) return false;
+    }
+  }
+  return next === made.length;
 }
 
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
