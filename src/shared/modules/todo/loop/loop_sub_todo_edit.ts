@@ -412,6 +412,13 @@ export class LoopSubTodoEditService {
     };
 
     if (!isSeriesInvolved) {
+      // A stored day of a series in the bin takes the task as a live series' day does, keeping its
+      // own sub-tasks from then on: restored, the series' changes for every day would reach the
+      // user's task (moved within the day for all, it went below the series' own sub-task).
+      const day = target?.rootWrapper ?? null;
+      if (day?.todo != null && !isSelfManaged(day) && (await this.isDayOfBinnedSeries(day.todo))) {
+        await write(day.id, { childSelfManaged: true, modifyTime });
+      }
       await this.moveWithSubtree(id, views.editedWrapper, plainMap(), targetGroupId, modifyTime);
       if (targetGroupId !== views.editedWrapper.todo!.groupId) {
         const moved = views.editedWrapper.getAllChildren({ includeSelf: true }).map((n) => n.id);

@@ -313,6 +313,53 @@ describe('editParentId', () => {
     },
   );
 
+  it.each([
+    ['live', false],
+    ['in the bin', true],
+  ])(
+    'a task moved below a finished day of a series %s keeps that day its own once it is open again',
+    async (_, isBinned) => {
+      database.store.setFeatureFlag(Object.assign(new FeatureFlag(), { todo_deep: 3 }));
+      await storeTodos([
+        series('T'),
+        testTodo({ id: 'a', title: 'A', parentId: 'T' }),
+        exceptionRow('06', { state: TodoStateValue.done }),
+        subTaskCopy('a', '06', { title: 'A', state: TodoStateValue.done }),
+        testTodo({ id: 'q', title: 'Q' }),
+      ]);
+      const bin = new RecycleService();
+      if (isBinned) {
+        answers.push(all);
+        expect((await edits.deleteTodo('T_20240305T090000')).error).toBe(0);
+      }
+      const day = 'T_20240306T090000';
+      expect((await service.editParentId('q', day, null, { parentId: day })).error).toBe(0);
+      if (isBinned) {
+        expect((await bin.restoreRecycleTodo('T')).error).toBe(0);
+        expect((await bin.restoreRecycleTodo('a')).error).toBe(0);
+      }
+      expect((await edits.editState(day, TodoStateValue.init)).error).toBe(0);
+      // Moved again inside that day (for the whole series, if asked), and a sub-task added for
+      // the whole series.
+      answers.push(all);
+      const moved = [...(await liveRows()).values()].find((row) => row.title === 'Q')!;
+      const again = await service.editParentId(String(moved.id), 'a_20240306T090000', day);
+      expect(again.error).toBe(0);
+      answers.push(all);
+      expect((await service.addSubTodo('T_20240305T090000', 'later')).error).toBe(0);
+      const rows = [...(await liveRows()).values()];
+      const titleOf = (id: unknown) => rows.find((row) => row.id === id)?.title ?? 'none';
+      const below = rows
+        .filter((row) => String(row.id).endsWith('_20240306T090000') || row.title === 'Q')
+        .map((row) => [row.title, titleOf(row.parentId)]);
+      expect(below.sort()).toEqual([
+        ['A', 'S'],
+        ['Q', 'A'],
+        ['S', 'none'],
+      ]);
+    },
+  );
+
   it('refuses a stored day of a series in the bin moved below a task: restored, the series has it back as its day', async () => {
     await storeTodos([
       testTodo({ id: 'q' }),
