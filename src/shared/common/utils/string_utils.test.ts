@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { randomInt, randomPick, seededRandom } from './seeded_random';
 import {
   cutCodePoints,
   hasIllegalEmoji,
@@ -74,5 +75,54 @@ describe('text guards', () => {
     ['  two  blanks\tand a tab ', '  two  blanks\tand a tab '],
   ])('oneLineText(%j) is %j', (text, shown) => {
     expect(oneLineText(text)).toBe(shown);
+  });
+});
+
+// Characters as shown that are more than one code point: a letter with its marks, a flag, an
+// emoji with a skin tone or joined into a family, a Hindi syllable, a rare ideograph.
+const PIECES = [
+  'a',
+  '中',
+  '𠮷',
+  'e\u0301',
+  'か\u3099',
+  '🇨🇳',
+  '👍🏽',
+  '👨‍👩‍👧‍👦',
+  '❤️',
+  'क्षि',
+  '😀',
+  ' ',
+];
+const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const shownOf = (text: string) => Array.from(characters.segment(text), (part) => part.segment);
+
+describe('cuts for display keep whole characters as shown', () => {
+  const seeds = Array.from({ length: 300 }, (_, index) => index + 1);
+  it.each<[string, (text: string) => string, (text: string) => number, number]>([
+    ['stringLimitLength, 40 code units', stringLimitLength, (text) => text.length, 40],
+    [
+      'cutCodePoints, 20 code points',
+      (text) => cutCodePoints(text, 20),
+      (text) => [...text].length,
+      20,
+    ],
+  ])('%s: the longest start of whole characters within the limit', (_, cut, size, limit) => {
+    for (const seed of seeds) {
+      const random = seededRandom(seed);
+      const shown = Array.from({ length: randomInt(random, 1, 30) }, () =>
+        randomPick(random, PIECES),
+      );
+      const text = 'x'.repeat(randomInt(random, 0, 3)) + shown.join('');
+      const whole = shownOf(text);
+      const result = cut(text);
+      const kept = shownOf(result);
+      const context = `seed ${seed}: ${JSON.stringify(text)} gave ${JSON.stringify(result)}`;
+      expect(whole.slice(0, kept.length), context).toEqual(kept);
+      expect(size(result) <= limit || result === text, context).toBe(true);
+      if (result !== text) {
+        expect(size(result + whole[kept.length]) > limit, context).toBe(true);
+      }
+    }
   });
 });

@@ -3,13 +3,27 @@ export function isEmpty(text: string | null | undefined): text is null | undefin
   return text == null || text.trim() === '';
 }
 
+const shownCharacters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * A cut moved back to the start of the character as shown that it falls in (a flag, a joined
+ * emoji, a letter with its marks): cut apart, its first half shows as another or a broken sign.
+ * A cut inside the text's first character stays where it is.
+ */
+function atShownCharacterStart(text: string, cut: number): number {
+  if (cut <= 0 || cut >= text.length) return cut;
+  // Whether a character starts at the cut depends only on the characters next to it.
+  const start = shownCharacters.segment(text.slice(0, cut + 2)).containing(cut)?.index ?? cut;
+  return start === 0 ? cut : start;
+}
+
 /** What a list shows of a title: at most 40 UTF-16 code units, never half a character. */
 export function stringLimitLength(text: string | null | undefined): string {
   if (text == null || text.trim() === '') return '';
   if (text.length <= 40) return text;
   const last = text.charCodeAt(39);
   // A high surrogate at the cut would be left without its pair and show as a broken sign.
-  return text.substring(0, last >= 0xd800 && last <= 0xdbff ? 39 : 40);
+  return text.substring(0, atShownCharacterStart(text, last >= 0xd800 && last <= 0xdbff ? 39 : 40));
 }
 
 /** Far more than the widest clamped box shows in its lines, and little enough to lay out at once. */
@@ -49,11 +63,16 @@ export function substring(text: string, start: number): string {
   return codePoints.slice(Math.max(0, start)).join('');
 }
 
-/** At most `max` characters of the text, counted in code points so an emoji is never cut in half; `suffix` follows a cut. */
+/**
+ * At most `max` characters of the text, counted in code points, and never half of a character as
+ * shown (an emoji, a flag, a letter with its marks); `suffix` follows a cut.
+ */
 export function cutCodePoints(text: string, max: number, suffix = ''): string {
   if (text.length <= max) return text;
   const codePoints = Array.from(text);
-  return codePoints.length <= max ? text : codePoints.slice(0, max).join('') + suffix;
+  if (codePoints.length <= max) return text;
+  const cut = codePoints.slice(0, max).join('').length;
+  return text.slice(0, atShownCharacterStart(text, cut)) + suffix;
 }
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters looked for
