@@ -133,8 +133,16 @@ export interface EditTodoFieldsOptions {
 
 const TEMPLATE_COMPARED_KEYS = ['title', 'description', 'level', 'urgent'] as const;
 
-/** Changes that give a series' days other starts. */
-const SERIES_TIME_KEYS = ['startTime', 'isAllDay', 'timezone', 'loop'] as const;
+/** Whether the series' days start otherwise after the change: a new time, zone or rule, not a new end. */
+function changesDayStarts(before: Todo, after: Todo): boolean {
+  const rule = (todo: Todo) => jsonText({ ...todo.loop.toJson(), endDate: null, endTimes: null });
+  return (
+    before.startTime !== after.startTime ||
+    before.isAllDay !== after.isAllDay ||
+    before.timezone !== after.timezone ||
+    rule(before) !== rule(after)
+  );
+}
 
 function jsonText(value: unknown): string {
   return JSON.stringify(value ?? null);
@@ -688,6 +696,7 @@ export class LoopTodoEditService {
     // The reminders already read and snoozed go with the tasks to their new ids, as stars do.
     const moves = statusMoves(plan);
     await addLaterOccurrenceMoves(plan, moves);
+    await this.addWholeSeriesStatusMoves(plan, seriesRootId, moves);
     await todoPersonalStatusService.moveTodoStatuses(moves);
     // So do the focus sessions spent on them.
     const focusMoves = new Map([
@@ -734,36 +743,74 @@ export class LoopTodoEditService {
   }
 
   /**
-   * A new time or rule for the whole series gives its days new occurrence ids: the focus spent
-   * on a generated day, or on an open stored one the edit drops, goes to the series' occurrence
-   * of the same day. A finished day keeps its row, and a day the series no longer has its link.
+   * A new time or rule for the whole series gives its days new occurrence ids. What hangs on a
+   * generated day, or on an open stored one the edit drops, goes to the series' occurrence of
+   * the same day (old id → new id); a finished day keeps its row, and a day the series no longer
+   * has keeps what it had.
    */
-  private async addWholeSeriesFocusMoves(
+  private async wholeSeriesDayMoves(
     plan: LoopEditComputedResult,
     seriesRootId: string,
-    moves: Map<string, string>,
-  ): Promise<void> {
+    linkedIds: readonly string[],
+  ): Promise<Map<string, string>> {
+    const moves = new Map<string, string>();
     const template = plan.editResult.templateRootWrapper?.todo ?? null;
-    if (plan.editResult.limitEditType !== LoopTodoEditType.loop_all || template === null) return;
-    if (!SERIES_TIME_KEYS.some((key) => key in plan.commonChanges)) return;
-    const linked = [...(await tomatoLinkedOccurrenceIds([seriesRootId]))].filter(
-      (id) => !moves.has(id),
-    );
-    if (linked.length === 0) return;
+    if (plan.editResult.limitEditType !== LoopTodoEditType.loop_all || template === null) {
+      return moves;
+    }
     const series = Todo.fromJson({ ...template.toJson(), ...plan.commonChanges });
+    if (linkedIds.length === 0 || !changesDayStarts(template, series)) return moves;
     const removed = new Set(idsOfTrees(plan.removedWrappers));
     const kept = new Set(
       await this.todoDao.find(
-        DbFilter.and([DbFilter.inList('id', linked), DbFilter.equals('deleted', 0)]),
+        DbFilter.and([DbFilter.inList('id', [...linkedIds]), DbFilter.equals('deleted', 0)]),
         (row) => String(row.id),
       ),
     );
-    for (const oldId of linked) {
+    for (const oldId of linkedIds) {
       const start = getOriginalStartTimeFromId(oldId);
       if (start === null || (kept.has(oldId) && !removed.has(oldId))) continue;
       const newStart = seriesOccurrenceOnDay(series, start);
       const newId = newStart === null ? null : createLoopTodoId(seriesRootId, newStart);
       if (newId !== null && newId !== oldId) moves.set(oldId, newId);
+    }
+    return moves;
+  }
+
+  /** The focus spent on the series' days follows them to their new ids. */
+  private async addWholeSeriesFocusMoves(
+    plan: LoopEditComputedResult,
+    seriesRootId: string,
+    moves: Map<string, string>,
+  ): Promise<void> {
+    const linked = [...(await tomatoLinkedOccurrenceIds([seriesRootId]))];
+    const dayMoves = await this.wholeSeriesDayMoves(
+      plan,
+      seriesRootId,
+      linked.filter((id) => !moves.has(id)),
+    );
+    for (const [oldId, newId] of dayMoves) moves.set(oldId, newId);
+  }
+
+  /**
+   * So do the reminders read and snoozed there: they hold where the day kept its times (it had
+   * been given the new time alone before), and move void elsewhere.
+   */
+  private async addWholeSeriesStatusMoves(
+    plan: LoopEditComputedResult,
+    seriesRootId: string,
+    moves: Map<string, Pick<Todo, 'id' | 'startTime' | 'dueTime' | 'isAllDay'>>,
+  ): Promise<void> {
+    const statuses = await todoPersonalStatusService.getOccurrenceStatuses(seriesRootId);
+    const own = new Set(statuses.map((status) => status.todoId));
+    const linked = [...own].filter((id) => !moves.has(id));
+    for (const [oldId, newId] of await this.wholeSeriesDayMoves(plan, seriesRootId, linked)) {
+      // A day marked under its new id already keeps those marks.
+      if (own.has(newId)) continue;
+      const occurrence = (await commonSearchService.findTodoWrapperByIdWithThirdParty(newId))?.todo;
+      if (occurrence == null) continue;
+      const { startTime, dueTime, isAllDay } = occurrence;
+      moves.set(oldId, { id: newId, startTime, dueTime, isAllDay });
     }
   }
 

@@ -14,6 +14,9 @@ import {
   storeAcceptedFocusSession,
 } from '../../tomato/testing/focus_session_rows';
 import { TodoStateValue } from '../model/todo_enums';
+import { commonSearchService } from '../services/common_search_service';
+import { todoPersonalStatusService } from '../services/todo_personal_status_service';
+import { Reminder } from '../store/reminder';
 import { trialDays } from '../testing/series_trial_model';
 import { storeTodos, testTodo } from '../testing/todo_test_database';
 import { LoopTodoEditType } from './loop_edit';
@@ -37,16 +40,21 @@ import { createLoopTodoId } from './utils/loop_todo_id';
 
 /**
  * What hangs on single days of a series, through edits of the series: a daily, weekly or
- * every-other-day series (timed or all-day, worth stars) starting two days ago gets focus
- * sessions on random days (past, today, future; stored or still generated), ticks that book
- * stars, and edits of one day, this and the following ones or all of them (a new clock time, a
- * move to another day, an end date, deletes). After every step: the days the calendar shows are
- * those of a plain model of the series, every focus session is linked to the occurrence of the
- * day it was spent on while the series still has that day (else it keeps its link), and the
- * stars are those of the finished days shown.
+ * every-other-day series (timed or all-day, with a reminder, worth stars) starting two days ago
+ * gets focus sessions and read and snoozed reminders on random days (past, today, future; stored
+ * or still generated), ticks that book stars, and edits of one day, this and the following ones
+ * or all of them (a new clock time, a move to another day, an end date, deletes). After every
+ * step: the days the calendar shows are those of a plain model of the series; every focus
+ * session is linked to the occurrence of the day it was spent on while the series still has that
+ * day (else it keeps its link); the reminder marks hold on the day's task while it keeps the
+ * start they were made at, and are void once it has another; the stars are those of the
+ * finished days, a deleted one keeping its own.
  * Replay: HANGING_TRIAL_SEED=7; widen: HANGING_TRIAL_SEEDS=1-200 (HANGING_TRIAL_STEPS=40).
  */
-const SEEDS = trialSeeds('HANGING_TRIAL', 6);
+/** Seeds that once failed: 108 read and snoozed a day the whole series then took the time of. */
+const PINNED = [108];
+const isChosen = Boolean(process.env.HANGING_TRIAL_SEED || process.env.HANGING_TRIAL_SEEDS);
+const SEEDS = [...trialSeeds('HANGING_TRIAL', 6), ...(isChosen ? [] : PINNED)];
 const STEPS = Number(process.env.HANGING_TRIAL_STEPS ?? 22);
 /** Day 0 is the trial's today, a Wednesday; the series starts on the Monday before. */
 const FIRST = -2;
@@ -149,25 +157,53 @@ type Anchor =
   | { kind: 'generated'; segment: Segment; slot: number }
   | { kind: 'kept'; id: string };
 
-interface Session {
+/** A focus session, or the user's read marks and snooze of a day's reminder. */
+interface Hung {
+  kind: 'focus' | 'mark';
   id: string;
   anchor: Anchor;
   /** The id it was linked to after the last step. */
   linked: string;
+  /** A mark: the day's start when marked (a new time voids the marks), its read flags, snooze. */
+  start: string | null;
+  read: boolean[];
+  snooze: number;
+  /**
+   * Void marks left under an id the day no longer has: whether a later edit brings them back
+   * is left open.
+   */
+  isLost: boolean;
 }
 
 interface Trial {
   model: SeriesModel;
-  sessions: Session[];
+  hung: Hung[];
   /** The finished days whose stars stand: a deleted one keeps them, only reopening takes them. */
   starred: Set<Exception>;
   log: string[];
 }
 
-function anchorOf(target: Target): Anchor {
-  return target.exception !== null
-    ? { kind: 'stored', exception: target.exception }
-    : { kind: 'generated', segment: target.segment, slot: target.slot };
+function hungOn(target: Target, day: ShownOccurrence) {
+  const anchor: Anchor =
+    target.exception !== null
+      ? { kind: 'stored', exception: target.exception }
+      : { kind: 'generated', segment: target.segment, slot: target.slot };
+  const read: boolean[] = [];
+  return { anchor, linked: day.id, start: day.startTime, read, snooze: 0, isLost: false };
+}
+
+/** The read flags and snooze of a task's reminders as the reminder run reads them. */
+async function reminderState(
+  id: string,
+): Promise<{ reminders: boolean[]; nextRemindTime: number }> {
+  const todo = (await commonSearchService.findTodoWrapperByIdWithThirdParty(id))?.todo ?? null;
+  if (todo === null) return { reminders: [], nextRemindTime: -1 };
+  const status = (await todoPersonalStatusService.getTodosStatus([id])).get(id);
+  const merged = todoPersonalStatusService.mergeReminders(todo, status);
+  return {
+    reminders: merged?.reminders.map((reminder) => reminder.readed === true) ?? [],
+    nextRemindTime: merged?.nextRemindTime ?? 0,
+  };
 }
 
 /** The occurrence id an anchor names now, or null when the series no longer has its day. */
@@ -194,7 +230,7 @@ function followAnchors(trial: Trial, target: Target, before: readonly Segment[])
     if (stored !== undefined) return { kind: 'stored', exception: stored };
     return model.hasSlot(segment, slot) ? { kind: 'generated', segment, slot } : null;
   };
-  for (const session of trial.sessions) {
+  for (const session of trial.hung) {
     const { anchor } = session;
     if (anchor.kind === 'kept') continue;
     let found: Anchor | null;
@@ -219,7 +255,8 @@ interface Step {
 }
 
 const KINDS: [string, number][] = [
-  ['focus', 4],
+  ['focus', 3],
+  ['mark', 3],
   ['done', 3],
   ['reopen', 1],
   ['time', 3],
@@ -232,7 +269,7 @@ function stepsOf(seed: number): Step[] {
   const random = seededRandom(seed);
   const names = KINDS.flatMap(([name, weight]) => Array<string>(weight).fill(name));
   return Array.from({ length: STEPS }, (_, at) => ({
-    kind: at < 2 ? 'focus' : randomPick(random, names),
+    kind: at < 2 ? (['focus', 'mark'] as const)[at]! : randomPick(random, names),
     seed: Math.floor(random() * 2 ** 31),
   }));
 }
@@ -264,7 +301,7 @@ async function problems(trial: Trial): Promise<string[]> {
     (await rows(DatabaseTable.tomato_step)).map((row) => [row.tomatoId, row.todoId]),
   );
   const history = new Map(await focusHistoryTasks());
-  for (const session of trial.sessions) {
+  for (const session of trial.hung.filter((hung) => hung.kind === 'focus')) {
     const want = idOfAnchor(model, session.anchor);
     const [linked, stepLinked] = [sessions.get(session.id), steps.get(session.id)];
     if (linked !== want || stepLinked !== want) {
@@ -283,6 +320,34 @@ async function problems(trial: Trial): Promise<string[]> {
     if (!shown.some((o) => o.id === want))
       found.push(`focus ${session.id}'s task ${want} is not shown`);
     if (!history.has(want!)) found.push(`the focus history does not name ${want}`);
+  }
+  // Read marks and snoozes: on the day's task while it keeps the start they were made at.
+  for (const mark of trial.hung.filter((hung) => hung.kind === 'mark' && !hung.isLost)) {
+    const { anchor } = mark;
+    if (
+      anchor.kind === 'kept' ||
+      (anchor.kind === 'stored' && anchor.exception.state === 'cancelled')
+    ) {
+      continue;
+    }
+    const id = idOfAnchor(model, anchor)!;
+    const day = shown.find((o) => o.id === id);
+    if (day === undefined) {
+      found.push(`the day of mark ${mark.id}, ${id}, is not shown`);
+      continue;
+    }
+    const { reminders, nextRemindTime } = await reminderState(id);
+    const held = day.startTime === mark.start;
+    if (!held && id !== mark.linked) mark.isLost = true;
+    const want = {
+      read: held ? mark.read : mark.read.map(() => false),
+      snooze: held ? mark.snooze : 0,
+    };
+    if (JSON.stringify({ read: reminders, snooze: nextRemindTime }) !== JSON.stringify(want)) {
+      found.push(
+        `mark ${mark.id} on ${id} reads ${JSON.stringify(reminders)} snoozed to ${nextRemindTime}, the model ${JSON.stringify(want)}`,
+      );
+    }
   }
   // Stars: those of the finished days the calendar shows, each on its day's task.
   const finished = model.exceptions
@@ -310,7 +375,7 @@ async function runSteps(
   const clock = isAllDay ? '' : '09:00';
   const trial: Trial = {
     model: new SeriesModel('T', kind, clock),
-    sessions: [],
+    hung: [],
     starred: new Set(),
     log: [],
   };
@@ -332,6 +397,7 @@ async function runSteps(
         loop,
         rewardUserId: 'm1',
         rewardScore: STARS,
+        reminders: [new Reminder('ST0D0H0m')],
       }),
     ]);
     trial.log.push(`${kind} ${isAllDay ? 'all-day' : clock}`);
@@ -363,8 +429,27 @@ async function runSteps(
         if (step.kind === 'focus') {
           const id = `F${at}`;
           await storeAcceptedFocusSession(id, chosen.id, 'u1');
-          trial.sessions.push({ id, anchor: anchorOf(target), linked: chosen.id });
+          trial.hung.push({ ...hungOn(target, chosen), kind: 'focus', id });
           trial.log.push(`${line} as ${id}`);
+          const found = await problems(trial);
+          if (found.length > 0) return { at, message: await fail(trial, found) };
+          continue;
+        }
+        if (step.kind === 'mark') {
+          const id = `M${at}`;
+          const todo = (await commonSearchService.findTodoWrapperByIdWithThirdParty(chosen.id))!
+            .todo!;
+          const snooze = Date.now() + 2 * 3_600_000;
+          await todoPersonalStatusService.todoRemindMarkReaded(todo, () => {}, {
+            nextRemindTime: snooze,
+          });
+          const { reminders } = await reminderState(chosen.id);
+          // The day's marks are one row: marking it again replaces the earlier marks.
+          trial.hung = trial.hung.filter(
+            (hung) => hung.kind !== 'mark' || hung.linked !== chosen.id,
+          );
+          trial.hung.push({ ...hungOn(target, chosen), kind: 'mark', id, read: reminders, snooze });
+          trial.log.push(`${line} as ${id} (read ${reminders.join(',')})`);
           const found = await problems(trial);
           if (found.length > 0) return { at, message: await fail(trial, found) };
           continue;
@@ -427,8 +512,7 @@ async function runSteps(
         return { at, message: await fail(trial, [String(error)]) };
       }
       const found = await problems(trial);
-      for (const session of trial.sessions)
-        session.linked = idOfAnchor(trial.model, session.anchor)!;
+      for (const session of trial.hung) session.linked = idOfAnchor(trial.model, session.anchor)!;
       if (found.length > 0) return { at, message: await fail(trial, found) };
     }
     return null;
@@ -442,7 +526,11 @@ async function fail(trial: Trial, found: readonly string[]): Promise<string> {
     (row) =>
       `${String(row.id)} start ${String(row.startTime)} state ${String(row.state)} deleted ${String(row.deleted)} loop ${JSON.stringify(row.loop)}`,
   );
-  return `after:\n  ${trial.log.join('\n  ')}\n${found.join('\n')}\nrows:\n  ${stored.join('\n  ')}`;
+  const marks = (await rows(DatabaseTable.todo_personal_status)).map(
+    (row) =>
+      `${String(row.todoId)} ${String(row.nextRemindTime)} ${String(row.reminderUseableMark)}`,
+  );
+  return `after:\n  ${trial.log.join('\n  ')}\n${found.join('\n')}\nrows:\n  ${stored.join('\n  ')}\nmarks:\n  ${marks.join('\n  ')}`;
 }
 
 beforeEach(() => {
