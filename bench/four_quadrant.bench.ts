@@ -1,6 +1,7 @@
 // The four-quadrant blocks over 10,000 tasks (10 % of them daily series) for the ranges all and
 // sevenDays, against the floor of reading every stored task once (as stored rows, and as task
-// records). Target: 50 ms a computation. The cold first computation is reported too.
+// records). Target: 50 ms a computation. The cold first computation is reported too, and each
+// range once more with one task edited before each computation.
 // Run: `npm run bench:quadrant` (optionally followed by the task count).
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -139,6 +140,26 @@ async function measureMix(repeatingShare: number): Promise<Record<string, unknow
         readAllMs: Number(floorMs.toFixed(1)),
         readAllAsTasksMs: Number(recordsMs.toFixed(1)),
         ratioToReadAll: Number((ms / floorMs).toFixed(2)),
+        meetsTarget: ms <= TARGET_MS,
+      });
+    }
+    // What a computation costs once a task was edited since the last: what the engine and the
+    // searches keep from one computation to the next then holds for all rows but that one.
+    for (const timeType of [FourQuadrantTimeType.all, FourQuadrantTimeType.sevenDays]) {
+      const runs: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const task = tasks[10 * run + 3]!;
+        await dao.save({ id: task.id, title: `${task.title} (${timeType} ${run})` });
+        runs.push(await timed(() => service.getAllBlockData(setting, timeType)));
+      }
+      const ms = median(runs);
+      rows.push({
+        timeType,
+        afterOneWrite: true,
+        tasks: TASKS,
+        repeating: `${repeatingShare * 100} %`,
+        medianMs: Number(ms.toFixed(1)),
+        firstRunMs: Number(runs[0]!.toFixed(1)),
         meetsTarget: ms <= TARGET_MS,
       });
     }

@@ -6,6 +6,7 @@ import {
   BrimtalFilterPredicate,
   Filter,
   filterMatchesRecord,
+  filterMemoryPart,
   recordTestOf,
 } from './brimtal_filter';
 import { cloneFinderFindFirst, Finder } from './brimtal_finder';
@@ -323,5 +324,78 @@ describe('finders', () => {
     const already = Finder({ limit: 1 });
     expect(cloneFinderFindFirst(already)).toBe(already);
     expect(() => Finder({ limit: 0 })).toThrow('limit must be a positive integer');
+  });
+});
+
+describe('the names under which a search keeps its matches', () => {
+  const keyOf = (filter: any) => filterMemoryPart(filter)?.key ?? null;
+
+  it('names alike only filters that match the same records', () => {
+    const filters = [
+      Filter.equals('f', 1),
+      Filter.equals('f', '1'),
+      Filter.equals('f', true),
+      Filter.equals('g', 1),
+      Filter.equals('f.g', 1),
+      Filter.notEquals('f', 1),
+      Filter.isNull('f'),
+      Filter.notNull('f'),
+      Filter.lessThan('f', 1),
+      Filter.lessThanOrEquals('f', 1),
+      Filter.greaterThan('f', 1),
+      Filter.inList('f', [1]),
+      Filter.inList('f', ['1']),
+      Filter.inList('f', [null]),
+      Filter.inList('f', [Number.NaN]),
+      Filter.inList('f', [Number.POSITIVE_INFINITY]),
+      Filter.inList('f', []),
+      Filter.inList('f', ['a,b']),
+      Filter.inList('f', ['a', 'b']),
+      Filter.inList('f', ['a', 1]),
+      Filter.inList('f', ['a', '1']),
+      Filter.inList('"f', ['a']),
+      Filter.and([Filter.equals('f', 1), Filter.equals('g', 1)]),
+      Filter.or([Filter.equals('f', 1), Filter.equals('g', 1)]),
+      Filter.and([Filter.or([Filter.equals('f', 1)]), Filter.equals('g', 1)]),
+      Filter.and([]),
+      Filter.or([]),
+    ];
+    const keys = filters.map(keyOf);
+    expect(keys.every((key) => key !== null)).toBe(true);
+    expect(new Set(keys).size).toBe(filters.length);
+    // Built again from the same values, a filter keeps its name.
+    expect(keyOf(Filter.inList('f', ['a', 1]))).toBe(keys[19]);
+    expect(keyOf(Filter.equals('f', -0))).toBe(keyOf(Filter.equals('f', 0)));
+  });
+
+  it('keeps no matches of a test that reads more than named values', () => {
+    const caller = Filter.satisfies('f', () => true);
+    class Shifted extends BrimtalFilterPredicate {}
+    for (const filter of [
+      caller,
+      Filter.matches('f', 'a'),
+      Filter.equals('f', { a: 1 }),
+      Filter.lessThan('t', new Timestamp(1, 0)),
+      Filter.inList('f', [new Timestamp(1, 0)]),
+      new Shifted('f', 3, 1),
+      Filter.or([Filter.equals('f', 1), caller]),
+    ]) {
+      expect(filterMemoryPart(filter), String(filter)).toBeNull();
+    }
+  });
+
+  it('keeps the matches of the leading conditions of an and before a caller’s test', () => {
+    const part = filterMemoryPart(
+      Filter.and([
+        Filter.equals('a', 1),
+        Filter.and([Filter.inList('b', [1, 2])]),
+        Filter.satisfies('c', () => true),
+        Filter.equals('d', 1),
+      ]),
+    );
+    expect(part?.isWhole).toBe(false);
+    expect(String(part?.filter)).toBe('a == 1 AND b IN [1, 2]');
+    expect(filterMemoryPart(Filter.and([Filter.satisfies('c', () => true)]))).toBeNull();
+    expect(filterMemoryPart(Filter.equals('a', 1))?.isWhole).toBe(true);
   });
 });

@@ -766,3 +766,140 @@ export function filterMatchesRecord(
   }
   return filter.matchesRecord(new BrimtalRecordRawSnapshot(record));
 }
+
+/** A text, number, boolean or none as a part of a memory key; null for anything else. */
+function primitiveKey(value: unknown): string | null {
+  if (value === null || value === undefined) return 'n';
+  switch (typeof value) {
+    case 'string':
+      return `s${JSON.stringify(value)}`;
+    case 'number':
+      // -0 and 0 answer every test alike; NaN and the infinities keep their own names.
+      return `d${String(value)}`;
+    case 'boolean':
+      return value ? 'b1' : 'b0';
+    default:
+      return null;
+  }
+}
+
+/**
+ * A text naming what the filter tests, equal for filters that match the same records, when
+ * its answer depends on nothing but the record and on values that can be named (texts, numbers,
+ * booleans, none); null otherwise (a caller's test, a pattern, a map or timestamp value, a
+ * subclass).
+ */
+function memoryKeyOf(filter: BrimtalFilterBase): string | null {
+  const prototype = Object.getPrototypeOf(filter);
+  if (prototype === BrimtalCompositeFilter.prototype) {
+    const composite = filter as BrimtalCompositeFilter;
+    const keys: string[] = [];
+    for (const part of composite.filters) {
+      const key = memoryKeyOf(part);
+      if (key === null) return null;
+      keys.push(key);
+    }
+    return `${composite.isAnd ? '&' : '|'}(${keys.join(',')})`;
+  }
+  if (
+    prototype === BrimtalEqualsFilter.prototype ||
+    prototype === BrimtalNotEqualsFilter.prototype
+  ) {
+    const equals = filter as BrimtalEqualsFilter;
+    const value = primitiveKey(equals.value);
+    if (value === null) return null;
+    const kind = prototype === BrimtalEqualsFilter.prototype ? '=' : '!';
+    return `${kind}${equals.anyInList ? '@' : ''}${JSON.stringify(equals.field)}${value}`;
+  }
+  if (prototype === BrimtalFilterPredicate.prototype) {
+    const predicate = filter as BrimtalFilterPredicate;
+    const field = JSON.stringify(predicate.field);
+    if (predicate.operation === FilterOperation.inList) {
+      const list = predicate.value;
+      if (!Array.isArray(list)) return null;
+      // Lists of ids are long: one native call for a list of texts alone.
+      if (list.every((element) => typeof element === 'string')) {
+        return `i${field}${JSON.stringify(list)}`;
+      }
+      const keys: string[] = new Array(list.length);
+      for (let i = 0; i < list.length; i++) {
+        const key = primitiveKey(list[i]);
+        if (key === null) return null;
+        keys[i] = key;
+      }
+      return `i${field}[${keys.join(',')}]`;
+    }
+    const value = primitiveKey(predicate.value);
+    return value === null ? null : `o${predicate.operation}${field}${value}`;
+  }
+  return null;
+}
+
+/**
+ * Whether `memoryKeyOf` names the filter, told without making the text. The lists' elements
+ * are looked at only once all else can be named: a caller's test may sit beside thousands of ids.
+ */
+function isNameable(filter: BrimtalFilterBase): boolean {
+  return hasNameableShape(filter) && hasNameableLists(filter);
+}
+
+/** `isNameable` but for the elements of IN lists. */
+function hasNameableShape(filter: BrimtalFilterBase): boolean {
+  const prototype = Object.getPrototypeOf(filter);
+  if (prototype === BrimtalCompositeFilter.prototype) {
+    return (filter as BrimtalCompositeFilter).filters.every(hasNameableShape);
+  }
+  if (
+    prototype === BrimtalEqualsFilter.prototype ||
+    prototype === BrimtalNotEqualsFilter.prototype
+  ) {
+    return isNameableValue((filter as BrimtalEqualsFilter).value);
+  }
+  if (prototype !== BrimtalFilterPredicate.prototype) return false;
+  const predicate = filter as BrimtalFilterPredicate;
+  if (predicate.operation === FilterOperation.inList) return Array.isArray(predicate.value);
+  return isNameableValue(predicate.value);
+}
+
+/** The elements of the IN lists of a filter of nameable shape. */
+function hasNameableLists(filter: BrimtalFilterBase): boolean {
+  if (filter instanceof BrimtalCompositeFilter) return filter.filters.every(hasNameableLists);
+  if (!(filter instanceof BrimtalFilterPredicate) || filter.operation !== FilterOperation.inList) {
+    return true;
+  }
+  return (filter.value as readonly unknown[]).every(isNameableValue);
+}
+
+function isNameableValue(value: unknown): boolean {
+  const kind = typeof value;
+  return value == null || kind === 'string' || kind === 'number' || kind === 'boolean';
+}
+
+/** What a find may keep the matches of between searches, and under which name. */
+export interface FilterMemoryPart {
+  /** The filter whose matches are kept. */
+  readonly filter: BrimtalFilterBase;
+  readonly key: string;
+  /** False when the kept matches must still pass the whole filter. */
+  readonly isWhole: boolean;
+}
+
+/**
+ * The filter itself when its matches can be kept; else for an and, its leading conditions that
+ * can be (the whole filter then runs on their matches alone, and a caller's test is called for
+ * the same records as before, since a record failing one of them never reached it); else null.
+ */
+export function filterMemoryPart(filter: BrimtalFilterBase): FilterMemoryPart | null {
+  if (isNameable(filter)) return { filter, key: memoryKeyOf(filter)!, isWhole: true };
+  if (!isPlainComposite(filter) || !filter.isAnd) return null;
+  const leading: BrimtalFilterBase[] = [];
+  const keys: string[] = [];
+  for (const part of flatFilters(filter)) {
+    if (!isNameable(part)) break;
+    leading.push(part);
+    keys.push(memoryKeyOf(part)!);
+  }
+  if (leading.length === 0) return null;
+  if (leading.length === 1) return { filter: leading[0]!, key: keys[0]!, isWhole: false };
+  return { filter: Filter.and(leading), key: `&(${keys.join(',')})`, isWhole: false };
+}

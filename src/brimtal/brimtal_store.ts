@@ -1,5 +1,11 @@
 import type { BrimtalDatabase } from './brimtal_database';
-import { type BrimtalFilterBase, recordTestOf } from './brimtal_filter';
+import {
+  type BrimtalFilterBase,
+  type FilterMemoryPart,
+  filterMemoryPart,
+  recordTestOf,
+} from './brimtal_filter';
+import { FindMemory } from './brimtal_find_memory';
 import {
   type BrimtalFinder,
   cloneFinderFindFirst,
@@ -92,6 +98,8 @@ export class BrimtalStore {
   txnRecords: Map<BrimtalKey, TxnRecord> | null = null;
   /** Names the records: a store read from the file may hold keys of either type. */
   private readonly recordStoreRef: BrimtalStoreRef;
+  /** What recent filters matched among the committed records; told of every change of them. */
+  private readonly findMemory = new FindMemory();
 
   constructor(
     readonly database: BrimtalDatabase,
@@ -338,12 +346,74 @@ export class BrimtalStore {
       }
     }
     const committed = this.records.clone();
+    const part = filter === null ? null : filterMemoryPart(filter);
+    if (part !== null) {
+      const kept = this.findMemory.matchesOf(part, (key) => committed.get(key));
+      if (kept !== null) {
+        await this.visitKept(kept, part.isWhole ? null : filter, txnKeys, visitor);
+        return;
+      }
+      if (txnKeys === null) {
+        await this.walkKeeping(committed, part, filter!, visitor);
+        return;
+      }
+    }
     const last = committed.maxKey();
     let from = committed.minKey();
     while (from !== undefined && last !== undefined) {
       if (this.database.needCooperate) await this.database.cooperate();
       from = walkCommitted(this.database, committed, from, last, txnKeys, filter, visitor);
     }
+  }
+
+  /** Hands out kept matches in key order: those that pass the filter, when one is given. */
+  private async visitKept(
+    records: readonly ImmutableBrimtalRecord[],
+    filter: BrimtalFilterBase | null,
+    txnKeys: Set<BrimtalKey> | null,
+    visitor: BrimtalRecordVisitor,
+  ): Promise<void> {
+    let test = recordTestOf(filter);
+    for (let i = 0; i < records.length; i++) {
+      if (i % COOPERATE_CHECK_RECORDS === 0 && this.database.needCooperate) {
+        await this.database.cooperate();
+        test = recordTestOf(filter);
+      }
+      const record = records[i]!;
+      if (txnKeys?.has(record.key) || (test !== null && !test(record))) continue;
+      if (!visitor(record)) return;
+    }
+  }
+
+  /**
+   * The walk of the committed records, keeping what the part matched once it has seen them
+   * all; the rest of the filter, if any, runs on those alone.
+   */
+  private async walkKeeping(
+    committed: BTree<BrimtalKey, ImmutableBrimtalRecord>,
+    part: FilterMemoryPart,
+    filter: BrimtalFilterBase,
+    visitor: BrimtalRecordVisitor,
+  ): Promise<void> {
+    const version = this.findMemory.version;
+    const found: ImmutableBrimtalRecord[] = [];
+    let isStopped = false;
+    let test: ((record: ImmutableBrimtalRecord) => boolean) | null = null;
+    const keeping: BrimtalRecordVisitor = (record) => {
+      found.push(record);
+      if (test !== null && !test(record)) return true;
+      if (visitor(record)) return true;
+      isStopped = true;
+      return false;
+    };
+    const last = committed.maxKey();
+    let from = committed.minKey();
+    while (from !== undefined && last !== undefined) {
+      if (this.database.needCooperate) await this.database.cooperate();
+      if (!part.isWhole) test = recordTestOf(filter);
+      from = walkCommitted(this.database, committed, from, last, null, part.filter, keeping);
+    }
+    if (!isStopped) this.findMemory.keep(part, version, found);
   }
 
   async txnFindRecords(
@@ -424,17 +494,20 @@ export class BrimtalStore {
 
   /** Applies a committed record: a tombstone removes the key. Gives whether the key was live. */
   setRecordInMemory(record: ImmutableBrimtalRecord): boolean {
+    this.findMemory.noteChanged(record.key);
     return setRecordInTree(this.records, record);
   }
 
   /** Takes a tree made from a copy of this store's records (a prepared commit). */
   replaceRecords(records: BTree<BrimtalKey, ImmutableBrimtalRecord>): void {
+    this.findMemory.forgetAll();
     this.records = records;
   }
 
   /** Applies a record read from the file, raising the last integer key. */
   loadRecord(record: ImmutableBrimtalRecord): boolean {
-    const wasLive = this.setRecordInMemory(record);
+    this.findMemory.forgetAll();
+    const wasLive = setRecordInTree(this.records, record);
     const key = record.key;
     if (typeof key === 'number' && key > this.lastIntKey) {
       this.lastIntKey = key;

@@ -56,6 +56,8 @@ import {
  * transaction. At times every engine loop pauses at each of its yield points. Between steps the
  * file is closed and opened again (every store must read back as the model holds it, with the
  * same counts of lines) or compacted (one line per live record, store by store in key order).
+ * Filters often come back, so that the same search runs again after writes, transactions,
+ * failed transactions and reopens.
  * Replay one seed with ENGINE_TRIAL_SEED=n; widen with ENGINE_TRIAL_SEEDS=200 (seeds from
  * ENGINE_TRIAL_SEED on).
  */
@@ -369,6 +371,8 @@ class TrialBed {
   /** The version change's transaction while its callback runs. */
   txn: TxnModel | null = null;
   readonly log: string[] = [];
+  /** The last filters made per store. */
+  private readonly recentFilters = new Map<string, DbFilter[]>();
 
   constructor(
     readonly seed: number,
@@ -488,12 +492,23 @@ class TrialBed {
     return pick(this.r, FILTER_FIELDS);
   }
 
-  filter(spec: TableSpec, depth = 0): DbFilter {
+  /** A filter; often one asked before, so that the same search comes back between writes. */
+  filter(spec: TableSpec): DbFilter {
+    const recent = this.recentFilters.get(spec.name) ?? [];
+    if (recent.length > 0 && chance(this.r, 0.4)) return pick(this.r, recent);
+    const filter = this.newFilter(spec, 0);
+    recent.push(filter);
+    if (recent.length > 4) recent.shift();
+    this.recentFilters.set(spec.name, recent);
+    return filter;
+  }
+
+  newFilter(spec: TableSpec, depth: number): DbFilter {
     const r = this.r;
     const roll = r();
     const field = this.filterField(spec);
     if (depth < 2 && roll < 0.16) {
-      const filters = Array.from({ length: int(r, 0, 3) }, () => this.filter(spec, depth + 1));
+      const filters = Array.from({ length: int(r, 0, 3) }, () => this.newFilter(spec, depth + 1));
       return chance(r, 0.5) ? DbFilter.and(filters) : DbFilter.or(filters);
     }
     if (roll < 0.32) return DbFilter.equals(field, this.filterValue(spec, field));
