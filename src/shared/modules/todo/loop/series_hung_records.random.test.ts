@@ -14,6 +14,7 @@ import {
   storeAcceptedFocusSession,
 } from '../../tomato/testing/focus_session_rows';
 import { TodoStateValue } from '../model/todo_enums';
+import { NoteWebViewState } from '../note/note_web_view_state';
 import { commonSearchService } from '../services/common_search_service';
 import { todoPersonalStatusService } from '../services/todo_personal_status_service';
 import { Reminder } from '../store/reminder';
@@ -41,14 +42,15 @@ import { createLoopTodoId } from './utils/loop_todo_id';
 /**
  * What hangs on single days of a series, through edits of the series: a daily, weekly or
  * every-other-day series (timed or all-day, with a reminder, worth stars) starting two days ago
- * gets focus sessions and read and snoozed reminders on random days (past, today, future; stored
- * or still generated), ticks that book stars, and edits of one day, this and the following ones
+ * gets focus sessions, read and snoozed reminders and notes of their own on random days (past,
+ * today, future; stored or still generated), ticks that book stars, and edits of one day, this and the following ones
  * or all of them (a new clock time, a move to another day, an end date, deletes). After every
  * step: the days the calendar shows are those of a plain model of the series; every focus
  * session is linked to the occurrence of the day it was spent on while the series still has that
  * day (else it keeps its link); the reminder marks hold on the day's task while it keeps the
- * start they were made at, and are void once it has another; the stars are those of the
- * finished days, a deleted one keeping its own.
+ * start they were made at, and are void once it has another; each day's note page shows the
+ * note it was given (a new series takes the note of the day it is split at); the stars are
+ * those of the finished days, a deleted one keeping its own.
  * Replay: HANGING_TRIAL_SEED=7; widen: HANGING_TRIAL_SEEDS=1-200 (HANGING_TRIAL_STEPS=40).
  */
 /** Seeds that once failed: 108 read and snoozed a day the whole series then took the time of. */
@@ -178,9 +180,16 @@ interface Hung {
 interface Trial {
   model: SeriesModel;
   hung: Hung[];
+  /** Notes written for one day, and those a new series took from the day it was split at. */
+  notes: Map<Exception | Segment, string>;
   /** The finished days whose stars stand: a deleted one keeps them, only reopening takes them. */
   starred: Set<Exception>;
   log: string[];
+}
+
+/** The note a day shows: a stored day's own, a generated day's series' note. */
+function noteOf(trial: Trial, { segment, exception }: Target): string | null {
+  return (exception === null ? trial.notes.get(segment) : trial.notes.get(exception)) ?? null;
 }
 
 function hungOn(target: Target, day: ShownOccurrence) {
@@ -222,7 +231,12 @@ function idOfAnchor(model: SeriesModel, anchor: Anchor): string | null {
  * has one (the day the split starts from is the new series' first); a dropped open day is the
  * series' own day again; a day no series has keeps its link.
  */
-function followAnchors(trial: Trial, target: Target, before: readonly Segment[]): void {
+function followAnchors(
+  trial: Trial,
+  target: Target,
+  before: readonly Segment[],
+  wasMoved: boolean,
+): void {
   const { model } = trial;
   const next = model.segments.find((segment) => !before.includes(segment)) ?? null;
   const onSlot = (segment: Segment, slot: number): Anchor | null => {
@@ -240,8 +254,14 @@ function followAnchors(trial: Trial, target: Target, before: readonly Segment[])
       const segment = anchor.kind === 'stored' ? anchor.exception.segment : anchor.segment;
       const slot = anchor.kind === 'stored' ? anchor.exception.slot : anchor.slot;
       const isSplitDay = next !== null && segment === target.segment && slot === target.slot;
-      if (isSplitDay) found = onSlot(next, next.start);
-      else if (next !== null && segment === target.segment && slot > target.slot) {
+      if (isSplitDay) {
+        // The new series' own first day; a finished day carried there stands in its place.
+        const shadowed =
+          !wasMoved && model.exceptions.some((e) => e.segment === next && e.slot === next.start);
+        found = shadowed
+          ? { kind: 'kept', id: model.idOf(next, next.start, next.clock) }
+          : onSlot(next, next.start);
+      } else if (next !== null && segment === target.segment && slot > target.slot) {
         found = onSlot(next, slot);
       } else found = onSlot(segment, slot);
     }
@@ -257,6 +277,7 @@ interface Step {
 const KINDS: [string, number][] = [
   ['focus', 3],
   ['mark', 3],
+  ['note', 3],
   ['done', 3],
   ['reopen', 1],
   ['time', 3],
@@ -349,6 +370,15 @@ async function problems(trial: Trial): Promise<string[]> {
       );
     }
   }
+  // The note each day's task page shows.
+  for (const day of shown) {
+    const target = model.find(day.id);
+    const want = target === null ? null : noteOf(trial, target);
+    const page = new NoteWebViewState(day.id, () => true);
+    await page.initData();
+    const text = page.note?.text ?? null;
+    if (text !== want) found.push(`the note page of ${day.id} shows ${text}, the model ${want}`);
+  }
   // Stars: those of the finished days the calendar shows, each on its day's task.
   const finished = model.exceptions
     .filter((e) => trial.starred.has(e))
@@ -377,6 +407,7 @@ async function runSteps(
     model: new SeriesModel('T', kind, clock),
     hung: [],
     starred: new Set(),
+    notes: new Map(),
     log: [],
   };
   try {
@@ -454,7 +485,27 @@ async function runSteps(
           if (found.length > 0) return { at, message: await fail(trial, found) };
           continue;
         }
+        const noteBefore = noteOf(trial, target);
+        const wasMoved = trial.model.isMoved(target);
+        const storedBefore = new Set(trial.model.exceptions);
         const applyToModel = await (async () => {
+          if (step.kind === 'note') {
+            const text = `note ${at}`;
+            line += ` "${text}"`;
+            const result = await service.replaceDescription(
+              chosen.id,
+              text,
+              LoopTodoEditType.loop_single,
+              text,
+            );
+            return [
+              result,
+              () => {
+                trial.model.setOne(target, {});
+                trial.notes.set(trial.model.find(chosen.id)!.exception!, text);
+              },
+            ] as const;
+          }
           if (step.kind === 'done' || step.kind === 'reopen') {
             const isDone = step.kind === 'done';
             const result = await service.editState(
@@ -506,7 +557,16 @@ async function runSteps(
         const scope = appliedScope(step.kind, asked.answered, result.data!.limitEditType);
         trial.log.push(`${line} ${scope}`);
         apply(scope);
-        followAnchors(trial, target, before);
+        followAnchors(trial, target, before, wasMoved);
+        // A new series is made from the day it starts at, and takes that day's note; a day
+        // stored since has its own copy of its series' note, the kept first day too.
+        const next = trial.model.segments.find((segment) => !before.includes(segment));
+        if (next !== undefined && noteBefore !== null) trial.notes.set(next, noteBefore);
+        for (const e of trial.model.exceptions) {
+          const note = trial.notes.get(e.segment);
+          if (!storedBefore.has(e) && !trial.notes.has(e) && note !== undefined)
+            trial.notes.set(e, note);
+        }
       } catch (error) {
         trial.log.push(`${line} …`);
         return { at, message: await fail(trial, [String(error)]) };
