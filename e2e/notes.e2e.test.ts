@@ -328,6 +328,35 @@ describe('the notes tab', () => {
     );
   });
 
+  it('the delete question of a note with a long title keeps clear of its buttons and scrolls to its end', async () => {
+    app = await openNoteList(ZONE);
+    const { page } = app;
+    await openNewNote(page);
+    const title = `Trip ${'plans for the summer holidays '.repeat(120)}end`;
+    await noteEditorTitle(topPage(page)).fill(title);
+    await storedNoteId(page);
+    await page.goBack();
+    await waitForTopPage(page, '/note');
+    await rowSheetAction(page, 'Trip', 'Delete');
+    const question = page.getByText(`Sure to delete ${title} ?`);
+    await question.waitFor();
+    const buttons = (await page.getByRole('button', { name: 'Cancel' }).boundingBox())!;
+    const box = (await question.boundingBox())!;
+    // Scrolled to its end, the question's last line shows above the buttons; it was drawn over
+    // "Cancel" and "Confirm", and its end was out of reach below the dialog.
+    await page.mouse.move(box.x + box.width / 2, buttons.y - 100);
+    await page.mouse.wheel(0, 100_000);
+    await page.waitForTimeout(300);
+    const lastLine = await question.evaluate((text) => {
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      return range.getClientRects()[range.getClientRects().length - 1]!.bottom;
+    });
+    expect(lastLine).toBeLessThanOrEqual(buttons.y + 1);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await noteList(page).getByTestId('note-list-empty').waitFor();
+  });
+
   it('asks a logged-out user to log in when the list is pulled down', async () => {
     app = await openNoteList(ZONE);
     const { page } = app;
