@@ -9,6 +9,7 @@ import { WeekEnum } from '../../calendar/week_enum';
 import { Loop } from '../../todo/loop/model/loop';
 import { LoopBaseType } from '../../todo/loop/model/loop_enums';
 import { TodoEnforcerType, TodoStateValue, UrgentValue } from '../../todo/model/todo_enums';
+import { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { UserTodoSetting } from '../../todo/model/user_todo_setting';
 import { commonSearchService } from '../../todo/services/common_search_service';
 import { Reminder } from '../../todo/store/reminder';
@@ -251,6 +252,49 @@ describe('classifying tasks into blocks', () => {
       for (const block of Object.values(FourQuadrantBlockType)) {
         const expected = inOrder(whole[block]);
         expect(cut[block]).toEqual(limit > 0 ? expected.slice(0, limit) : expected);
+      }
+    }
+  });
+
+  // Another record of the same id, as a write between two searches' walks would give.
+  const B = FourQuadrantBlockType;
+  it.each([
+    {
+      // The later record would enter a block of its own beside the first.
+      expired: [task('a', { level: 0, startTime: '2024-03-05T09:00:00' })],
+      open: [task('a', { level: 3, startTime: '2024-03-06T11:00:00' })],
+      done: [],
+      first: { [B.urgentOnly]: ['a:0'] },
+    },
+    {
+      // The first record finds its block full; the later one would rank first in another.
+      expired: [],
+      open: [
+        task('b', { level: 1, startTime: '2024-03-07T09:00:00' }),
+        task('c', { level: 1, startTime: '2024-03-08T09:00:00' }),
+      ],
+      done: [task('c', { level: 3, startTime: '2024-03-06T09:00:00', state: TodoStateValue.done })],
+      first: { [B.noImportantOrUrgent]: ['b:1', 'c:1'] },
+    },
+  ])('keeps the first record of each id the searches hand over', async (lists) => {
+    const wrapped = (todos: Todo[]) => todos.map((todo) => new TodoWrapper({ todo }));
+    const blocks = new FourQuadrantService({
+      firstDayOfWeek: () => WeekEnum.sun,
+      search: () => ({
+        getExpiredTodos: async () => wrapped(lists.expired),
+        searchPeriodUnfinishedListDatas: async () => wrapped(lists.open),
+        findTodosWithThirdParty: async () => [...lists.done],
+        findTodoWrapperByIdWithThirdParty: async () => null,
+      }),
+    });
+    for (const limit of [0, 1, 2, 200]) {
+      const data = await blocks.getAllBlockData(setting(), FourQuadrantTimeType.sevenDays, {
+        blockLimitCount: limit,
+      });
+      for (const block of Object.values(B)) {
+        const expected: string[] = (lists.first as Partial<Record<string, string[]>>)[block] ?? [];
+        const kept = data.of(block).map((todo) => `${todo.id}:${todo.level}`);
+        expect(kept).toEqual(limit > 0 ? expected.slice(0, limit) : expected);
       }
     }
   });

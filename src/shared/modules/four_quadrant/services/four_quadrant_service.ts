@@ -249,41 +249,8 @@ export class FourQuadrantService {
     // and for its place in the order.
     const important = new Set(params.importantTodoLevels);
     const today = this.today();
-    const lists = new Map<FourQuadrantBlockType, BlockList>();
-    for (const block of FOUR_QUADRANT_BLOCK_TYPES) lists.set(block, new BlockList(blockLimitCount));
-    const urgentOnes = [
-      lists.get(FourQuadrantBlockType.urgentOnly)!,
-      lists.get(FourQuadrantBlockType.importantAndUrgent)!,
-    ];
-    const othersOnes = [
-      lists.get(FourQuadrantBlockType.noImportantOrUrgent)!,
-      lists.get(FourQuadrantBlockType.importantOnly)!,
-    ];
     const starts = new StartReadings(urgentEnd, today);
-    const seen = new Set<string>();
-    for (const list of [expired, open, done]) {
-      for (const todo of list) {
-        const fields = todoFields(todo);
-        if (seen.has(fields.id)) continue;
-        seen.add(fields.id);
-        // The blocks a task can go to by its level and flag: when each of them is full of tasks
-        // of a higher level, it cannot be kept, whatever its start.
-        const level = fields.level;
-        const rank = important.has(level) ? 1 : 0;
-        const urgent = fields.urgent;
-        if (
-          (urgent === UrgentValue.unurgent || urgentOnes[rank]!.refusesLevel(level)) &&
-          (urgent === UrgentValue.urgent || othersOnes[rank]!.refusesLevel(level))
-        ) {
-          continue;
-        }
-        // Without the task's own zone: a text with a UTC mark or offset is that instant, any
-        // other a wall-clock time of the device. A blank or unreadable start counts as none.
-        const start = starts.read(fields.startTime, fields.isAllDay);
-        const block = classify(fields, start, important);
-        if (block !== null) lists.get(block)!.add(todo, level, start, fields.priority);
-      }
-    }
+    const lists = fillBlocks([expired, open, done], important, starts, blockLimitCount);
     const data = new FourQuadrantBlockData();
     for (const block of FOUR_QUADRANT_BLOCK_TYPES) data[block] = lists.get(block)!.ordered();
     return data;
@@ -424,7 +391,8 @@ class BlockList {
     return this.limit > 0 && kept.length >= this.limit && level < this.levels[kept[0]!]!;
   }
 
-  add(todo: Todo, level: number, start: StartReading, priority: number): void {
+  /** Whether the task entered the block. */
+  add(todo: Todo, level: number, start: StartReading, priority: number): boolean {
     const { kept } = this;
     const isFull = this.limit > 0 && kept.length >= this.limit;
     if (isFull) {
@@ -438,7 +406,7 @@ class BlockList {
         priority,
         this.priorities[last]!,
       );
-      if (!(rank < 0)) return;
+      if (!(rank < 0)) return false;
     }
     const position = this.todos.length;
     this.todos.push(todo);
@@ -454,6 +422,7 @@ class BlockList {
       kept.push(position);
       siftUp(kept, this.compare);
     }
+    return true;
   }
 
   /** Later in block order is above 0; ties go by the order added. */
@@ -471,6 +440,103 @@ class BlockList {
   ordered(): Todo[] {
     return [...this.kept].sort(this.compare).map((position) => ownTodoOf(this.todos[position]!));
   }
+}
+
+/**
+ * The blocks filled from the lists in order, from the first task of each id. A set of every id
+ * read cost more than the rest of the pass, and repeated ids are rare: with a limit the tasks
+ * are first taken as they come, noting only the ids of those that enter a block. A task that
+ * enters none changes nothing, so when no task that entered has an id read before it, those
+ * are the blocks of the first of each id; otherwise they are filled again, dropping repeats.
+ */
+function fillBlocks(
+  lists: readonly (readonly Todo[])[],
+  important: ReadonlySet<number>,
+  starts: StartReadings,
+  limit: number,
+): Map<FourQuadrantBlockType, BlockList> {
+  if (limit > 0) {
+    const entered = new Map<string, number>();
+    const blocks = fillBlocksOnce(lists, important, starts, limit, null, entered);
+    if (blocks !== null && !enteredAfterItsId(lists, entered)) return blocks;
+  }
+  return fillBlocksOnce(lists, important, starts, limit, new Set(), null)!;
+}
+
+/**
+ * One filling: dropping the ids in `seen` and adding each id read to it, or noting in `entered`
+ * the position of each task that enters a block; null when two that entered share an id.
+ */
+function fillBlocksOnce(
+  lists: readonly (readonly Todo[])[],
+  important: ReadonlySet<number>,
+  starts: StartReadings,
+  limit: number,
+  seen: Set<string> | null,
+  entered: Map<string, number> | null,
+): Map<FourQuadrantBlockType, BlockList> | null {
+  const blocks = new Map<FourQuadrantBlockType, BlockList>();
+  for (const block of FOUR_QUADRANT_BLOCK_TYPES) blocks.set(block, new BlockList(limit));
+  const urgentOnes = [
+    blocks.get(FourQuadrantBlockType.urgentOnly)!,
+    blocks.get(FourQuadrantBlockType.importantAndUrgent)!,
+  ];
+  const othersOnes = [
+    blocks.get(FourQuadrantBlockType.noImportantOrUrgent)!,
+    blocks.get(FourQuadrantBlockType.importantOnly)!,
+  ];
+  let position = 0;
+  for (const list of lists) {
+    for (const todo of list) {
+      const fields = todoFields(todo);
+      const at = position++;
+      if (seen !== null) {
+        if (seen.has(fields.id)) continue;
+        seen.add(fields.id);
+      }
+      // The blocks a task can go to by its level and flag: when each of them is full of tasks
+      // of a higher level, it cannot be kept, whatever its start.
+      const level = fields.level;
+      const rank = important.has(level) ? 1 : 0;
+      const urgent = fields.urgent;
+      if (
+        (urgent === UrgentValue.unurgent || urgentOnes[rank]!.refusesLevel(level)) &&
+        (urgent === UrgentValue.urgent || othersOnes[rank]!.refusesLevel(level))
+      ) {
+        continue;
+      }
+      // Without the task's own zone: a text with a UTC mark or offset is that instant, any
+      // other a wall-clock time of the device. A blank or unreadable start counts as none.
+      const start = starts.read(fields.startTime, fields.isAllDay);
+      const block = classify(fields, start, important);
+      if (block === null) continue;
+      if (!blocks.get(block)!.add(todo, level, start, fields.priority) || entered === null) {
+        continue;
+      }
+      if (entered.has(fields.id)) return null;
+      entered.set(fields.id, at);
+    }
+  }
+  return blocks;
+}
+
+/** Whether a task read before one that entered a block has its id. */
+function enteredAfterItsId(
+  lists: readonly (readonly Todo[])[],
+  entered: ReadonlyMap<string, number>,
+): boolean {
+  let last = -1;
+  for (const at of entered.values()) last = Math.max(last, at);
+  let position = 0;
+  for (const list of lists) {
+    for (const todo of list) {
+      if (position > last) return false;
+      const at = entered.get(todoFields(todo).id);
+      if (at !== undefined && position < at) return true;
+      position++;
+    }
+  }
+  return false;
 }
 
 /** Moves the last position of the heap up to its place; the latest in order stays on top. */

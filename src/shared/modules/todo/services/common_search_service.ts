@@ -123,7 +123,7 @@ export interface RangedSearchOptions extends ListSearchOptions {
   splitDataByDate?: boolean;
   /**
    * Without a split by date, leaves a repeated id in for a caller that keeps the first of each
-   * id itself: a pass over thousands of occurrences fewer.
+   * id itself, in the order found (no sort key): a pass over thousands of occurrences fewer.
    */
   keepRepeatedIds?: boolean;
 }
@@ -434,7 +434,7 @@ export class CommonSearchService {
     query: TodoFilterQuery,
     autoOpenParent: boolean,
     includeChildren: boolean,
-    options: ListSearchOptions & { searchRootTodo?: boolean } = {},
+    options: ListSearchOptions & { searchRootTodo?: boolean; keepRepeatedIds?: boolean } = {},
   ): Promise<TodoWrapper[]> {
     const searchRootTodo =
       (options.searchRootTodo ?? true) &&
@@ -462,18 +462,25 @@ export class CommonSearchService {
     const unfinished: TodoWrapper[] = [];
     const others: TodoWrapper[] = [];
     for (const tree of trees) {
-      if (tree.todo !== null && todoStateIsIncomplete(tree.todo.state)) unfinished.push(tree);
+      const todo = tree.todo;
+      if (todo !== null && todoStateIsIncomplete(todoFields(todo).state)) unfinished.push(tree);
       else others.push(tree);
     }
+    const keepsRepeated = options.keepRepeatedIds ?? false;
     const withOccurrences = await this.addRecentlyUnfinishedMockExceptions(
       unfinished,
       true,
       true,
       copy,
+      keepsRepeated,
     );
-    // That list holds each id once already.
+    // That list holds each id once already, unless asked not to.
     const result =
-      others.length === 0 ? withOccurrences : uniqueTodoWrappers([...withOccurrences, ...others]);
+      others.length === 0
+        ? withOccurrences
+        : keepsRepeated
+          ? [...withOccurrences, ...others]
+          : uniqueTodoWrappers([...withOccurrences, ...others]);
     sortTodoWrappers(result, null, query.sortKey);
     return result;
   }
@@ -485,7 +492,7 @@ export class CommonSearchService {
     options: ListSearchOptions & {
       autoOpenParent?: boolean;
       searchRootTodoWhenSearchAll?: boolean;
-      /** Of a period only: see `RangedSearchOptions.keepRepeatedIds`. */
+      /** See `RangedSearchOptions.keepRepeatedIds`; of all time too. */
       keepRepeatedIds?: boolean;
     } = {},
   ): Promise<TodoWrapper[]> {
@@ -496,6 +503,7 @@ export class CommonSearchService {
         childrenFilter: options.childrenFilter,
         searchRootTodo: options.searchRootTodoWhenSearchAll ?? true,
         useSearchedTodosAsRoot: options.useSearchedTodosAsRoot,
+        keepRepeatedIds: options.keepRepeatedIds,
       });
     }
     const days = await this.searchRangedSingleDatas(
@@ -880,20 +888,21 @@ export class CommonSearchService {
     // the search for many series.
     const exceptionsBySeries = new Map<string, Todo[]>();
     for (const todo of data.searchedTodos) {
-      const srcRootId = todo.srcRootId;
+      const srcRootId = todoFields(todo).srcRootId;
       if (srcRootId !== null) addTo(exceptionsBySeries, srcRootId, todo);
     }
     const merged = new Map<string, TodoWrapper[]>();
     for (const wrapper of series) {
       const template = wrapper.todo!;
-      if (isEmpty(template.startTime)) continue;
+      const templateFields = todoFields(template);
+      if (isEmpty(templateFields.startTime)) continue;
       const seriesStart = getTodoTargetZoneStartTime(template);
       if (seriesStart === null) {
         logBadZone(template);
         continue;
       }
       const exceptionDays = new Set<number>();
-      for (const todo of exceptionsBySeries.get(template.id) ?? []) {
+      for (const todo of exceptionsBySeries.get(templateFields.id) ?? []) {
         const day = storedSeriesDay(todo, template, seriesStart);
         if (day !== null) exceptionDays.add(day);
       }
@@ -978,13 +987,15 @@ export class CommonSearchService {
 
   /**
    * Replaces each incomplete series template by its open occurrences of the recent window and,
-   * with `includeNext` and no exception of the series in the list, by its next one.
+   * with `includeNext` and no exception of the series in the list, by its next one. Each id once,
+   * unless `keepsRepeatedIds`: then the first of each id is the one to keep.
    */
   async addRecentlyUnfinishedMockExceptions(
     wrappers: readonly TodoWrapper[],
     includeNext: boolean,
     includeToday: boolean,
     query: TodoFilterQuery | null = null,
+    keepsRepeatedIds = false,
   ): Promise<TodoWrapper[]> {
     const today = getTodayStartTime();
     const bound = includeToday ? today.adjust({ days: 1 }) : today;
@@ -1024,11 +1035,13 @@ export class CommonSearchService {
     const storedDays = (todos: Iterable<Todo | null>): Map<string, Set<number>> => {
       const days = new Map<string, Set<number>>();
       for (const todo of todos) {
-        if (todo === null || isEmpty(todo.srcRootId)) continue;
-        const seriesStart = seriesStartOf(todo.srcRootId);
+        if (todo === null) continue;
+        const srcRootId = todoFields(todo).srcRootId;
+        if (isEmpty(srcRootId)) continue;
+        const seriesStart = seriesStartOf(srcRootId);
         if (seriesStart === null) continue;
-        const day = storedSeriesDay(todo, templateById.get(todo.srcRootId)!, seriesStart);
-        if (day !== null) addToSet(days, todo.srcRootId, day);
+        const day = storedSeriesDay(todo, templateById.get(srcRootId)!, seriesStart);
+        if (day !== null) addToSet(days, srcRootId, day);
       }
       return days;
     };
@@ -1122,7 +1135,9 @@ export class CommonSearchService {
       if (later) addTo(nextLater, templateId, candidate);
     }
     const nextOf = (c: Candidates): LoopOccurrenceId[] => (c.next ??= c.makeNext());
-    if (candidates.length === 0) return uniqueTodoWrappers(remaining);
+    if (candidates.length === 0) {
+      return keepsRepeatedIds ? remaining : uniqueTodoWrappers(remaining);
+    }
 
     const ranges: TodoExceptionsQueryParams[] = [...idsByType].map(([type, srcRootIds]) => ({
       srcRootIds,
@@ -1229,7 +1244,7 @@ export class CommonSearchService {
         result.push(mock);
       }
     }
-    return uniqueTodoWrappers(result);
+    return keepsRepeatedIds ? result : uniqueTodoWrappers(result);
   }
 
   /**
