@@ -83,4 +83,33 @@ describe('the group list of the drawer in Chromium on a phone', () => {
     expect(await groupRow(page, 'Trips').count()).toBe(0);
     expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
+
+  it('shows the task count after a name written right to left', async () => {
+    app = await openHome();
+    const { page } = app;
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: 'Add Group' }).click();
+    await nameGroupAndConfirm(page, 'עבודה');
+    const text = groupRow(page, 'עבודה').getByTestId('group-item-text');
+    await text.waitFor();
+    // Where each character of "עבודה (0)" is drawn, from the left: the count came first as
+    // "0) עבודה)", its brackets turned by the name's direction.
+    const lefts = await text.evaluate((node) => {
+      const range = document.createRange();
+      const places: Record<string, number> = {};
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      for (let leaf = walker.nextNode(); leaf !== null; leaf = walker.nextNode()) {
+        for (let at = 0; at < leaf.textContent!.length; at++) {
+          range.setStart(leaf, at);
+          range.setEnd(leaf, at + 1);
+          places[leaf.textContent![at]!] = range.getBoundingClientRect().left;
+        }
+      }
+      return places;
+    });
+    const name = Math.max(...['ע', 'ב', 'ו', 'ד', 'ה'].map((letter) => lefts[letter]!));
+    expect(name).toBeLessThan(lefts['(']!);
+    expect(lefts['(']).toBeLessThan(lefts['0']!);
+    expect(lefts['0']).toBeLessThan(lefts[')']!);
+  });
 });

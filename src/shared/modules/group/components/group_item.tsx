@@ -38,8 +38,16 @@ const CHECKED_BACKGROUND = '#EEF6F3';
 
 /** The name cut to 20 characters, with the count in brackets when shown. */
 export function getGroupText(name: string, count: number | undefined, showCount: boolean): string {
-  const shown = cutCodePoints(name, NAME_LIMIT, '...');
-  return showCount ? `${shown} (${count ?? 0})` : shown;
+  const shown = groupNameText(name);
+  return showCount ? shown + groupCountText(count) : shown;
+}
+
+function groupNameText(name: string): string {
+  return cutCodePoints(name, NAME_LIMIT, '...');
+}
+
+function groupCountText(count: number | undefined): string {
+  return ` (${count ?? 0})`;
 }
 
 /**
@@ -259,7 +267,9 @@ export const GroupItem = observer(function GroupItem(props: GroupItemProps) {
           textOverflow: 'ellipsis',
         }}
       >
-        {getGroupText(group.name, props.groupsCount.get(node.id), showCount)}
+        {/* Kept apart, a name written right to left does not turn the count's brackets. */}
+        <bdi>{groupNameText(group.name)}</bdi>
+        {showCount && groupCountText(props.groupsCount.get(node.id))}
       </span>
       {showFromShare && <Icon color="#9E9E9E" name="share" size={rem(16)} />}
       <span aria-hidden style={{ color: '#DDDDDD', fontSize: rem(14) }}>
