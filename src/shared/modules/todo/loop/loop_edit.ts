@@ -452,9 +452,10 @@ export class LoopTodoEditService {
 
     const map: TodoChangeMap = { ...changes };
     // A task made all-day drops its zone: lists compare a bare date only while there is none.
-    if (map.isAllDay === true && (map.timezone ?? views.editedWrapper.todo.timezone) != null) {
-      map.timezone = null;
-    }
+    // So does a zoned series made all-day from a day that keeps no zone of its own.
+    const seriesZone = scope === LoopTodoEditType.loop_all ? seriesTodo?.timezone : null;
+    const zone = map.timezone ?? views.editedWrapper.todo.timezone ?? seriesZone;
+    if (map.isAllDay === true && zone != null) map.timezone = null;
     keepDeviceClockTimes(map, views.editedWrapper.todo);
     const plan = editComputedTodoFields(
       id,

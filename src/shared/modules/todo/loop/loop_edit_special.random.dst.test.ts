@@ -47,7 +47,8 @@ import {
  * across a leap month, lunar years and spaced review, some with an end count and excluded dates.
  * All-day, floating and zoned series take random edits of one occurrence, of it and the
  * following ones, or of the whole series (title, clock time, a move to another day, tick and
- * reopen, delete, a new end date, a new count, a flag of the rule), held after every step against
+ * reopen, delete, a new end date, a new count, a flag of the rule, all day or a clock time with a
+ * zone, another zone for the same moment), held after every step against
  * a plain model: what the calendar shows in the window, where each series starts and ends and
  * what is left of its count.
  * Replay: SPECIALEDIT_TRIAL_SEED=7; widen: SPECIALEDIT_TRIAL_SEEDS=1-200 (SPECIALEDIT_TRIAL_STEPS=20).
@@ -55,10 +56,19 @@ import {
 const STEPS = Number(process.env.SPECIALEDIT_TRIAL_STEPS ?? 10);
 /**
  * Seeds that once failed, with the steps they ran, kept as named cases: a finished timed
- * occurrence reopened in a series made all-day, which the series still has (954).
+ * occurrence reopened in a series made all-day, which the series still has (954, drawn before
+ * the trial changed zones, so replayed without); a new time for the whole series picked on a day
+ * kept in another zone than the series': a device-clock time read as the series' clock (17), a
+ * zoned series made all-day keeping its zone (124), the day's earlier move counted in its own
+ * calendar (163). Seed 4 (the series' last day read in that day's zone) runs by default.
  */
-const REGRESSIONS = [{ seed: 954, steps: 40 }];
-const CASES =
+const REGRESSIONS: { seed: number; steps: number; isPlain?: boolean }[] = [
+  { seed: 954, steps: 40, isPlain: true },
+  { seed: 17, steps: 10 },
+  { seed: 124, steps: 10 },
+  { seed: 163, steps: 10 },
+];
+const CASES: { seed: number; steps: number; isPlain?: boolean }[] =
   process.env.SPECIALEDIT_TRIAL_SEED || process.env.SPECIALEDIT_TRIAL_SEEDS
     ? trialSeeds('SPECIALEDIT_TRIAL', 6).map((seed) => ({ seed, steps: STEPS }))
     : [
@@ -81,13 +91,20 @@ interface Rule {
 
 interface Segment extends ModelSegment {
   rule: Rule;
+  zone: string | null;
 }
+
+/** A stored occurrence with the start text its id was made from. */
+type Exception = ModelException<Segment> & { slotText?: string };
 
 type Target = ModelTarget<Segment>;
 
 interface Fields extends SplitFields {
   rule?: Rule;
   count?: number | null;
+  zone?: string | null;
+  /** A new time: the series' last day is read again in its new zone. */
+  isTimeChange?: boolean;
 }
 
 // --- days off ---
@@ -129,13 +146,12 @@ function dayOf(text: string): number {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The zone of the case's series: its own, or the device's for a floating or all-day one. */
-let seriesZone = 'UTC';
+/** A stored zone, or the device's for none (a floating or all-day time). */
+const zoneName = (zone: string | null | undefined) => zone ?? timeZoneManager.currentTimeZone;
 
-/** The series' day and clock of a stored time text; one in universal time is read in its zone. */
-function seriesOf(text: string): { day: number; clock: string } {
-  if (!text.endsWith('Z')) return { day: dayOf(text), clock: text.slice(11, 16) };
-  const wall = wallOf(seriesZone, Date.parse(text));
+/** The day and clock of an instant in a zone (the device's for none). */
+function readingOf(instant: number, zone: string | null | undefined) {
+  const wall = wallOf(zoneName(zone), instant);
   const minutes = Math.floor((wall % DAY_MS) / 60_000);
   return {
     day: Math.floor(wall / DAY_MS),
@@ -143,16 +159,30 @@ function seriesOf(text: string): { day: number; clock: string } {
   };
 }
 
-/** The instant of the series' clock reading; the trial's clock times exist on every day. */
-function instantOfSeries(day: number, clock: string): number {
-  const wall = day * DAY_MS + (Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3))) * 60_000;
-  return instantOfWall(seriesZone, wall)!;
+/** The day and clock of a stored time text; one in universal time is read in `zone`. */
+function seriesOf(text: string, zone: string | null | undefined): { day: number; clock: string } {
+  if (!text.endsWith('Z')) return { day: dayOf(text), clock: text.slice(11, 16) };
+  return readingOf(Date.parse(text), zone);
 }
 
-/** The device's day of an occurrence on the series' day and clock. */
-function deviceDayOf(day: number, clock: string): number {
-  if (clock === '' || seriesZone === timeZoneManager.currentTimeZone) return day;
-  return Math.floor(wallOf(timeZoneManager.currentTimeZone, instantOfSeries(day, clock)) / DAY_MS);
+/** The instant of a clock reading in a zone; the trial's clock times exist on every day. */
+function instantOfSeries(day: number, clock: string, zone: string | null | undefined): number {
+  const wall = day * DAY_MS + (Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3))) * 60_000;
+  return instantOfWall(zoneName(zone), wall)!;
+}
+
+/** The device's day of an occurrence on a day and clock of `zone`. */
+function deviceDayOf(day: number, clock: string, zone: string | null | undefined): number {
+  if (clock === '' || zoneName(zone) === timeZoneManager.currentTimeZone) return day;
+  const instant = instantOfSeries(day, clock, zone);
+  return Math.floor(wallOf(timeZoneManager.currentTimeZone, instant) / DAY_MS);
+}
+
+/** A stored time text: a date for no clock, a device-clock text for no zone, else in UTC. */
+function timeText(day: number, clock: string, zone: string | null): string {
+  if (clock === '') return dateText(day);
+  if (zone === null) return `${dateText(day)}T${clock}:00`;
+  return `${new Date(instantOfSeries(day, clock, zone)).toISOString().slice(0, 19)}Z`;
 }
 
 // --- the rule's plain meaning ---
@@ -260,6 +290,16 @@ function loopArgsOf(rule: Rule): LoopArgs {
 
 // --- the model ---
 
+/**
+ * The days a series' last day moves when it is taken to another zone: as its start's day, read
+ * at the start's moment in the old zone and in the new one. An all-day start keeps its date.
+ */
+function endShift(start: number, clock: string, zone: string | null, old: string | null): number {
+  if (clock === '') return 0;
+  const moment = instantOfSeries(start, clock, zone);
+  return readingOf(moment, zone).day - readingOf(moment, old).day;
+}
+
 class SeriesModel extends SeriesEditModel<Segment, Fields> {
   constructor(
     readonly window: [number, number],
@@ -289,12 +329,12 @@ class SeriesModel extends SeriesEditModel<Segment, Fields> {
     return found;
   }
 
-  protected startOf(text: string) {
-    return seriesOf(text);
+  protected startOf(text: string, segment: Segment) {
+    return seriesOf(text, segment.zone);
   }
 
-  protected shownDayText(day: number, clock: string): string | null {
-    const shownDay = deviceDayOf(day, clock);
+  protected shownDayText(day: number, clock: string, zone: string | null | undefined) {
+    const shownDay = deviceDayOf(day, clock, zone);
     return shownDay < this.window[0] || shownDay >= this.window[1] ? null : dateText(shownDay);
   }
 
@@ -306,8 +346,11 @@ class SeriesModel extends SeriesEditModel<Segment, Fields> {
 
   /** Counting on where the old one stops unless the edit sets a count. */
   protected follower(old: Segment, next: ModelSegment, fields: Fields, used: number): Segment {
+    const zone = fields.zone !== undefined ? fields.zone : old.zone;
     return {
       ...next,
+      end: next.end + (fields.isTimeChange ? endShift(next.start, next.clock, zone, old.zone) : 0),
+      zone,
       rule: fields.rule ?? old.rule,
       count:
         fields.count !== undefined
@@ -318,30 +361,95 @@ class SeriesModel extends SeriesEditModel<Segment, Fields> {
     };
   }
 
+  /** Notes the start text of every stored occurrence's id before its series changes form. */
+  private stampSlots(): void {
+    for (const e of this.exceptions as Exception[]) {
+      e.slotText ??= timeText(e.slot, e.slotClock, e.segment.zone);
+    }
+  }
+
+  /** The occurrences of a series in a new zone or form: their ids' starts read anew. */
+  private reread(segment: Segment): void {
+    for (const e of this.exceptions as Exception[]) {
+      if (e.segment !== segment) continue;
+      // One the split made stands at the new series' own start.
+      e.slotText ??= timeText(e.slot, e.slotClock, segment.zone);
+      const { day, clock } = seriesOf(e.slotText, segment.zone);
+      e.slot = day;
+      e.slotClock = clock;
+    }
+  }
+
   /**
-   * A new clock time, and for a move another day `days` away. A move of more than one
-   * occurrence takes the rule value of the occurrence's own day along; the whole series moves by
-   * it unless the template's day stands for another value.
+   * A stored occurrence away from the moment it stands for: one taken to a zone of its own keeps
+   * its moment, and an all-day one stands at the device's midnight.
    */
-  time(target: Target, scope: Scope, clock: string, days: number, newId: string): void {
+  override isMoved(target: Target): boolean {
+    const { segment, slot, exception } = target;
+    if (exception === null) return false;
+    const moment = (day: number, clock: string, zone: string | null | undefined) =>
+      clock === '' ? instantOfSeries(day, '00:00', null) : instantOfSeries(day, clock, zone);
+    const at = moment(exception.day, exception.clock, exception.zone);
+    return at !== moment(slot, exception.slotClock, segment.zone);
+  }
+
+  /**
+   * The following ones are copies of the occurrence: one kept in a zone of its own at its
+   * moment hands that zone on, with its clock there.
+   */
+  override split(target: Target, newId: string, fields: Fields, isReset: boolean, days = 0): void {
+    const { exception, segment, slot } = target;
+    const isOwnZone =
+      exception !== null &&
+      exception.clock !== '' &&
+      (exception.zone ?? null) !== segment.zone &&
+      !this.isMoved(target);
+    if (isOwnZone && fields.clock === undefined) {
+      fields = { ...fields, clock: exception.clock, zone: exception.zone ?? null };
+      days = exception.day - slot;
+    }
+    this.stampSlots();
+    super.split(target, newId, fields, isReset, days);
+    this.reread(this.segments.at(-1)!);
+  }
+
+  /**
+   * A new clock time, and for a move another day `days` away; `zone` is the zone the times are
+   * kept in afterwards. A move of more than one occurrence takes the rule value of the
+   * occurrence's own day along; the whole series moves by it unless the template's day stands
+   * for another value.
+   */
+  time(
+    target: Target,
+    scope: Scope,
+    clock: string,
+    days: number,
+    newId: string,
+    zone: string | null,
+    isValueMoved = true,
+  ): void {
     const { segment, slot } = target;
     if (scope === 'single') {
-      this.setOne(target, { day: this.shownOf(target).day + days, clock });
+      this.setOne(target, { day: this.shownOf(target).day + days, clock, zone });
       return;
     }
-    const rule = ruleMoved(segment.rule, slot, slot + days);
+    const rule = isValueMoved ? ruleMoved(segment.rule, slot, slot + days) : segment.rule;
     if (scope === 'following') {
-      this.split(target, newId, { clock, rule }, true, days);
+      this.split(target, newId, { clock, rule, zone, isTimeChange: true }, true, days);
       return;
     }
+    this.stampSlots();
     if (ruleValueOf(segment.rule.kind, slot) === ruleValueOf(segment.rule.kind, segment.start)) {
       segment.start += days;
-      if (segment.start > segment.end) segment.end = segment.start;
     }
+    segment.end += endShift(segment.start, clock, zone, segment.zone);
+    if (segment.start > segment.end) segment.end = segment.start;
     segment.rule = rule;
     segment.clock = clock;
+    segment.zone = zone;
     segment.exDays.clear();
     this.drop(this.openOf(segment));
+    this.reread(segment);
   }
 
   /** A new rule (flags or count) for the whole series or from this occurrence on. */
@@ -505,6 +613,27 @@ interface Op {
   /** The end date's distance from the chosen day, or the new count. */
   amount: number;
   isStoredFirst: boolean;
+  /**
+   * Where the trial changes zones: whether the step is a change of zone instead, and the zone
+   * it or a clock time given to an all-day occurrence of a zoned series takes.
+   */
+  zone?: { isChange: boolean; to: ZoneChoice };
+}
+
+type ZoneChoice = 'none' | 'device' | 'Asia/Shanghai' | 'America/Los_Angeles' | 'Australia/Sydney';
+
+/** Drawn from a stream of its own, so that steps drawn before zones were changed replay alike. */
+function zoneEditOf(random: () => number): Op['zone'] {
+  return {
+    isChange: random() < 0.2,
+    to: randomPick<ZoneChoice>(random, [
+      'none',
+      'device',
+      'Asia/Shanghai',
+      'America/Los_Angeles',
+      'Australia/Sydney',
+    ]),
+  };
 }
 
 function opOf(random: () => number): Op {
@@ -558,7 +687,9 @@ afterAll(async () => {
 });
 
 const describeShown = (shown: readonly ShownOccurrence[]) =>
-  shown.map((o) => `${o.day} ${seriesOf(o.startTime ?? '').clock} ${o.title} ${o.state}`).sort();
+  shown
+    .map((o) => `${o.day} ${seriesOf(o.startTime ?? '', o.timezone).clock} ${o.title} ${o.state}`)
+    .sort();
 
 /**
  * Where each series of the model starts and ends and what its count is, and which occurrences
@@ -571,12 +702,14 @@ async function seriesRows(model: SeriesModel): Promise<{ want: string[]; got: st
   for (const segment of model.segments) {
     if (segment.isDeleted) continue;
     const end = Number.isFinite(segment.end) ? dateText(segment.end) : '-';
-    want.push(`${segment.id} ${dateText(segment.start)} ${end} ${segment.count ?? -1}`);
+    const zone = segment.zone ?? '-';
+    want.push(`${segment.id} ${dateText(segment.start)} ${end} ${segment.count ?? -1} ${zone}`);
     const row = rows.get(segment.id);
+    const stored = (row?.timezone ?? null) as string | null;
     const loop = Loop.fromJson((row?.loop ?? null) as never);
-    const endDate = loop.endDate == null ? '-' : dateText(seriesOf(loop.endDate).day);
-    const start = dateText(seriesOf(String(row?.startTime)).day);
-    got.push(`${segment.id} ${start} ${endDate} ${loop.endTimes}`);
+    const endDate = loop.endDate == null ? '-' : dateText(seriesOf(loop.endDate, stored).day);
+    const start = dateText(seriesOf(String(row?.startTime), stored).day);
+    got.push(`${segment.id} ${start} ${endDate} ${loop.endTimes} ${stored ?? '-'}`);
   }
   // The occurrences stored apart from their series: the start each stands for, where it is.
   const codes: Record<State, number> = { init: 0, done: 10, cancelled: 5 };
@@ -584,16 +717,19 @@ async function seriesRows(model: SeriesModel): Promise<{ want: string[]; got: st
   const binned = new Set(model.segments.filter((s) => s.isDeleted).map((s) => s.id));
   for (const e of model.exceptions) {
     if (e.state === 'cancelled' && binned.has(e.segment.id)) continue;
-    want.push(
-      `${e.segment.id} ${dateText(e.slot)} at ${dateText(e.day)} ${e.clock} ${codes[e.state]}`,
-    );
+    const at = `${dateText(e.day)} ${e.clock} ${e.zone ?? '-'}`;
+    want.push(`${e.segment.id} ${dateText(e.slot)} at ${at} ${codes[e.state]}`);
   }
+  const zoneOf = new Map(model.segments.map((s) => [s.id, s.zone]));
   for (const row of rows.values()) {
     if (row.originalStartTime == null || row.srcRootId == null || row.srcRootId === '') continue;
     if (row.state === 5 && binned.has(String(row.srcRootId))) continue;
-    const at = seriesOf(String(row.startTime));
-    const slot = dateText(seriesOf(String(row.originalStartTime)).day);
-    got.push(`${row.srcRootId} ${slot} at ${dateText(at.day)} ${at.clock} ${row.state}`);
+    const zone = (row.timezone ?? null) as string | null;
+    const at = seriesOf(String(row.startTime), zone);
+    const series = zoneOf.get(String(row.srcRootId));
+    const slot = dateText(seriesOf(String(row.originalStartTime), series).day);
+    const where = `${dateText(at.day)} ${at.clock} ${zone ?? '-'}`;
+    got.push(`${row.srcRootId} ${slot} at ${where} ${row.state}`);
   }
   return { want: want.sort(), got: got.sort() };
 }
@@ -621,19 +757,17 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     isDeleted: false,
     count,
     exDays: new Set(exDays),
+    zone: caseZone,
   });
   const device = timeZoneManager.currentTimeZone;
-  seriesZone = c.zone === null || c.zone === 'device' ? device : c.zone;
+  const caseZone = c.zone === null ? null : c.zone === 'device' ? device : c.zone;
   const startClock = c.isAllDay ? '' : '09:00';
-  // No clock: all day.
-  const timeText = (day: number, clock: string) => {
-    if (clock === '') return dateText(day);
-    if (c.zone === null) return `${dateText(day)}T${clock}:00`;
-    return `${new Date(instantOfSeries(day, clock)).toISOString().slice(0, 19)}Z`;
-  };
   // Half an hour: starting on the hour in every zone, it never reaches the next midnight.
-  const dueText = (day: number, clock: string) =>
-    c.hasDue && clock !== '' ? timeText(day, `${clock.slice(0, 3)}30`) : null;
+  const dueText = (day: number, clock: string, zone: string | null) =>
+    c.hasDue && clock !== '' ? timeText(day, `${clock.slice(0, 3)}30`, zone) : null;
+  const zoneOfChoice = (choice: ZoneChoice) =>
+    choice === 'none' ? null : choice === 'device' ? device : choice;
+  const utcText = (instant: number) => `${new Date(instant).toISOString().slice(0, 19)}Z`;
   const plain = new SeriesModel(c.window, first(c.count, []));
   const later = plain.slots(plain.segments[0]!).slice(1);
   const exDays =
@@ -642,16 +776,16 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
   const loop = new Loop({
     ...loopArgsOf(c.rule),
     endTimes: c.count ?? -1,
-    exDate: exDays.map((day) => timeText(day, startClock)),
+    exDate: exDays.map((day) => timeText(day, startClock, caseZone)),
   });
   await storeTodos([
     testTodo({
       id: 'T',
       title: 'S',
-      startTime: timeText(c.start, startClock),
-      dueTime: dueText(c.start, startClock),
+      startTime: timeText(c.start, startClock, caseZone),
+      dueTime: dueText(c.start, startClock, caseZone),
       isAllDay: c.isAllDay,
-      timezone: c.zone === null ? null : seriesZone,
+      timezone: caseZone,
       loop,
     }),
   ]);
@@ -662,12 +796,17 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     message: `${what}\n    ${trail.join('\n    ')}`,
   });
   let counter = 0;
-  for (const [at, op] of steps.entries()) {
+  for (const [at, step] of steps.entries()) {
     const [from, to] = c.window;
+    const kind: OpKind | 'zone' = step.zone?.isChange ? 'zone' : step.kind;
+    const op = { ...step, kind };
     const shown = await shownOccurrences(dateText(from), dateText(to));
     const chosen = pickOccurrence(model, shown, op);
     if (chosen === null) continue;
-    const shownDay = seriesOf(chosen.startTime ?? '').day;
+    // Its own zone, and the day and clock there.
+    const ownZone = chosen.timezone;
+    const own = seriesOf(chosen.startTime ?? '', ownZone);
+    const shownDay = own.day;
     const days = [op.days, -op.days].find((d) => shownDay + d >= from && shownDay + d < to)!;
     const target = model.find(chosen.id);
     if (target === null) return failure(at, `the model has no ${chosen.id}`);
@@ -699,24 +838,58 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     } else if (op.amount % 2 === 0) {
       Object.assign(newRule, { weekend: segment.rule.weekend, holiday: !segment.rule.holiday });
     }
-    // An occurrence keeps its all-day or timed form; a new form turns one into the other (of
-    // a series kept in a zone it is left out: all day, a series keeps no zone).
+    // An occurrence keeps its all-day or timed form; a new form turns one into the other (where
+    // the trial leaves zones alone, not for a series kept in a zone). All day, a series keeps no
+    // zone; a clock time for an all-day one of a zoned series comes with a zone.
     const isAllDayNow = (chosen.startTime ?? '').length === 10;
-    const isAllDay = op.kind === 'form' && c.zone === null ? !isAllDayNow : isAllDayNow;
-    const clock = isAllDay ? '' : op.clock;
+    const newZone = op.zone === undefined ? undefined : zoneOfChoice(op.zone.to);
+    let isAllDay = isAllDayNow;
+    let clock = isAllDayNow ? '' : op.clock;
+    let editDay = op.kind === 'move' ? shownDay + days : shownDay;
+    // The zone the edit's times are written in, and the one it sets, if any.
+    let textZone = ownZone;
+    let setZone: string | null | undefined;
+    if (op.kind === 'form' && (c.zone === null || newZone !== undefined)) {
+      isAllDay = !isAllDayNow;
+      clock = isAllDay ? '' : op.clock;
+      if (!isAllDay && c.zone !== null) {
+        textZone = newZone ?? caseZone;
+        setZone = textZone;
+      }
+    }
+    let startText: string;
+    let due: string | null;
+    if (op.kind === 'zone' && !isAllDayNow) {
+      // The same moment in another zone, as the time picker answers with the times it read.
+      const instant = Date.parse(timeText(own.day, own.clock, ownZone ?? device));
+      const there = readingOf(instant, newZone);
+      // The clock times of every day only; the first one must stay in the window.
+      if (Number(there.clock.slice(0, 2)) < 4 || there.day < from || there.day >= to) continue;
+      editDay = there.day;
+      clock = there.clock;
+      textZone = newZone!;
+      setZone = newZone;
+      startText = utcText(instant);
+      due = c.hasDue ? utcText(instant + 30 * 60_000) : null;
+    } else {
+      if (op.kind === 'zone') {
+        isAllDay = false;
+        clock = op.clock;
+        textZone = newZone!;
+        setZone = newZone;
+      }
+      startText = timeText(editDay, clock, textZone);
+      due = dueText(editDay, clock, textZone);
+    }
+    const zoneOptions =
+      setZone === undefined ? {} : { timezone: setZone, timezoneChanged: true as const };
     let result: Awaited<ReturnType<LoopTodoEditService['editTitle']>>;
     if (op.kind === 'title') result = await service.editTitle(chosen.id, title);
-    else if (op.kind === 'time' || op.kind === 'move' || op.kind === 'form') {
-      const day = op.kind === 'move' ? shownDay + days : shownDay;
-      result = await service.editTime(
-        chosen.id,
-        timeText(day, clock),
-        dueText(day, clock),
-        isAllDay,
-        {
-          autoAdjustLoopValue: true,
-        },
-      );
+    else if (op.kind === 'time' || op.kind === 'move' || op.kind === 'form' || op.kind === 'zone') {
+      result = await service.editTime(chosen.id, startText, due, isAllDay, {
+        autoAdjustLoopValue: true,
+        ...zoneOptions,
+      });
     } else if (op.kind === 'done') result = await service.editState(chosen.id, TodoStateValue.done);
     else if (op.kind === 'reopen') {
       result = await service.editState(chosen.id, TodoStateValue.init);
@@ -725,8 +898,8 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
       result = await service.editLoopEndDate(chosen.id, dateText(endDay));
     else if (op.kind === 'timeEnd') {
       result = await service.editCombinedTimeFields(chosen.id, false, {
-        startTime: timeText(shownDay, clock),
-        dueTime: dueText(shownDay, clock),
+        startTime: startText,
+        dueTime: due,
         isAllDay,
         loopEndDate: dateText(endDay),
       });
@@ -735,8 +908,8 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
       const stored = Loop.fromJson((row?.loop ?? null) as never);
       const changed = { holiday: newRule.holiday, weekend: newRule.weekend, value: newRule.values };
       result = await service.editCombinedTimeFields(chosen.id, false, {
-        startTime: timeText(shownDay, clock),
-        dueTime: dueText(shownDay, clock),
+        startTime: startText,
+        dueTime: due,
         isAllDay,
         loop: { ...stored.toJson(), ...changed },
       });
@@ -752,9 +925,10 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     if (result.error !== 0) return failure(at, `${op.kind} of ${chosen.id}: error ${result.error}`);
     const applied = result.data!.limitEditType;
     const scope = appliedScope(op.kind, asked.answered, applied);
+    const zoneText = setZone === undefined ? '' : ` in ${setZone ?? 'no zone'}`;
     const detail =
-      op.kind === 'time' || op.kind === 'form'
-        ? clock || 'all day'
+      op.kind === 'time' || op.kind === 'form' || op.kind === 'zone'
+        ? (clock || 'all day') + zoneText
         : op.kind === 'move'
           ? `${days}d ${op.clock}`
           : op.kind === 'endDate'
@@ -771,19 +945,54 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
       return failure(at, `an occurrence outside its series changed as ${scope}`);
     }
     const newId = result.data!.newRootTemplateId ?? '';
+    // A new time of one occurrence stays in the zone it is written in. One of more keeps the
+    // zone the edit sets, else the series' own for the whole series and the occurrence's for it
+    // and the following ones (they are copies of it); the moment picked is read there, and the
+    // series moves by the days from where the occurrence was.
+    const seriesTime = () => {
+      const zone = isAllDay
+        ? null
+        : setZone !== undefined
+          ? setZone
+          : scope === 'following'
+            ? ownZone
+            : segment.zone;
+      const at = isAllDay
+        ? { day: editDay, clock: '' }
+        : readingOf(instantOfSeries(editDay, clock, textZone), zone);
+      // The following ones count a day moved before in its own calendar, as they take its form.
+      const was =
+        isAllDayNow || (scope === 'following' && model.isMoved(target))
+          ? shownDay
+          : readingOf(instantOfSeries(own.day, own.clock, ownZone), segment.zone).day;
+      return { zone, clock: at.clock, days: at.day - was };
+    };
+    const time = () => {
+      if (scope === 'single') {
+        const zone = isAllDay ? null : setZone !== undefined ? setZone : ownZone;
+        model.time(target, scope, clock, editDay - shownDay, newId, zone);
+        return;
+      }
+      const { zone, clock: newClock, days: moved } = seriesTime();
+      // Times given with a rule or end date leave the rule's days as they are.
+      const isValueMoved = op.kind !== 'timeRule' && op.kind !== 'timeEnd';
+      model.time(target, scope, newClock, moved, newId, zone, isValueMoved);
+    };
     if (op.kind === 'title') model.title(target, scope, title, newId);
-    else if (op.kind === 'time' || op.kind === 'form') model.time(target, scope, clock, 0, newId);
-    else if (op.kind === 'move') model.time(target, scope, clock, days, newId);
+    else if (['time', 'form', 'move', 'zone'].includes(op.kind)) time();
     else if (op.kind === 'done') model.setOne(target, { state: 'done' });
     else if (op.kind === 'reopen') model.setOne(target, { state: 'init' });
     else if (op.kind === 'delete') model.delete(target, scope);
     else if (op.kind === 'endDate') model.endDate(target, scope, endDay);
     else if (op.kind === 'count') model.rule(target, scope, { count: newCount }, newId);
     else if (op.kind === 'flag') model.rule(target, scope, { rule: newRule }, newId);
-    else if (scope === 'following') model.split(target, newId, { clock, rule: newRule }, true);
-    else {
+    else if (scope === 'following') {
+      const { zone, clock: newClock, days: moved } = seriesTime();
+      const fields = { clock: newClock, rule: newRule, zone, isTimeChange: true };
+      model.split(target, newId, fields, true, moved);
+    } else {
       // A rule or end date given to one occurrence alone is not stored on it; its time is.
-      model.time(target, scope, clock, 0, newId);
+      time();
       if (op.kind === 'timeRule') model.rule(target, scope, { rule: newRule }, newId);
       else model.endDate(target, scope, endDay);
     }
@@ -813,10 +1022,14 @@ describe('edits of series with special repeat rules', () => {
     async () => {
       const seeds = CASES.map(({ seed }) => seed).join(',');
       console.log(`special edit trial seeds ${seeds} (replay with SPECIALEDIT_TRIAL_SEED=n)`);
-      for (const { seed, steps: count } of CASES) {
+      for (const { seed, steps: count, isPlain } of CASES) {
         const random = seededRandom(seed);
         const c = caseOf(random);
         const steps = Array.from({ length: count }, () => opOf(random));
+        if (!isPlain) {
+          const zones = seededRandom(seed + 0x5a0e);
+          for (const step of steps) step.zone = zoneEditOf(zones);
+        }
         await checkTrialSeed('SPECIALEDIT_TRIAL', seed, steps, (list) => runCase(c, list));
       }
     },

@@ -1,5 +1,6 @@
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { TodoStateValue, TodoType, todoStateCodes } from '../model/todo_enums';
@@ -273,14 +274,45 @@ function prepare(
   return { context, scope: effectiveScope };
 }
 
+/**
+ * A timed value as the same moment in the zone the series keeps after the edit: an occurrence
+ * kept in a zone of its own, or in none, reads the edit's times there, and written in its form
+ * they would name another moment (a device-clock text read as the series' clock, or a UTC text
+ * in a series that keeps device-clock texts).
+ */
+function inSeriesZone(value: QTZDateTime | null, context: EditContext): QTZDateTime | null {
+  if (value === null || value.isAllDay) return value;
+  const { map } = context;
+  const name =
+    'timezone' in map ? (map.timezone as string | null) : context.seriesRoot.todo!.timezone;
+  const zone = isEmpty(name)
+    ? timeZoneManager.getLocalTimezone()
+    : timeZoneManager.getSafeLocation(name);
+  return QTZDateTime.fromInstant(zone, value.millisecondsSinceEpoch, !isEmpty(name), false);
+}
+
 /** Rule values follow a moved occurrence; whole-series times become template times. */
 function shiftTimesToTemplate(context: EditContext, scope: LoopTodoEditType): void {
   const { map, seriesRule, occurrenceStart, seriesStart } = context;
   // An occurrence moved by an earlier edit stands for its original start: the series takes
   // only what this edit changes, not the earlier move.
-  const back = context.isRootEdit ? -context.movedDays : 0;
-  let newStart = moveDays(context.parse(map.startTime), back);
-  let newDue = moveDays(context.parse(map.dueTime), back);
+  // The whole series counts that move in its own calendar, where it takes the new time: read in
+  // the occurrence's own zone it may fall on another date.
+  const { movedStart } = context;
+  const movedDays =
+    scope === LoopTodoEditType.loop_all && movedStart !== null && occurrenceStart !== null
+      ? calendarOffsetDays(
+          onSeriesDay(occurrenceStart, seriesStart),
+          movedStart.isAllDay ? movedStart : movedStart.inZone(occurrenceStart.zone),
+        )
+      : context.movedDays;
+  const back = context.isRootEdit ? -movedDays : 0;
+  const read = (text: unknown) => {
+    const value = context.parse(text);
+    return scope === LoopTodoEditType.loop_all ? inSeriesZone(value, context) : value;
+  };
+  let newStart = moveDays(read(map.startTime), back);
+  let newDue = moveDays(read(map.dueTime), back);
   const occurrenceDay = onSeriesDay(occurrenceStart, seriesStart);
   const oldValue =
     occurrenceDay === null ? null : getLoopValuesByStartTime(occurrenceDay, seriesRule);
@@ -336,20 +368,26 @@ function fitEndToStart(row: TodoChangeMap, context: EditContext): void {
   if (!context.isTimeChange) return;
   const rule = (row.loop as LoopJson | undefined) ?? context.seriesRule.toJson();
   const text = rule.endDate;
-  const start = context.parse(row.startTime);
+  const series = context.seriesRoot.todo!;
+  // The series' form after the edit: an occurrence kept in a zone or form of its own lends the
+  // edit its times, not its zone.
+  const zone = 'timezone' in row ? ((row.timezone as string | null) ?? null) : series.timezone;
+  const isAllDay = 'isAllDay' in row ? row.isAllDay === true : series.isAllDay;
+  const parse = (value: unknown) =>
+    typeof value === 'string' ? QTZDateTime.parse(value, zone, isAllDay) : null;
+  const start = parse(row.startTime);
   if (isEmpty(text) || start === null) return;
   let end = text as string;
-  const series = context.seriesRoot.todo!;
   const endBefore = QTZDateTime.parse(end, series.timezone, series.isAllDay);
   if (endBefore !== null) {
     // The start's day as the series' own calendar sees it: a timed start keeps its moment, an
     // all-day one its date.
-    const seen = context.isAllDay ? start : start.inZone(endBefore.zone);
+    const seen = isAllDay ? start : start.inZone(endBefore.zone);
     const day = endBefore.adjust({ days: calendarOffsetDays(seen, start) });
-    const read = context.parse(end);
+    const read = parse(end);
     if (read === null || calendarOffsetDays(read, day) !== 0) {
       end = formatToStdString(
-        QTZDateTime.create(context.zone, context.isAllDay, day.year, day.month, day.day),
+        QTZDateTime.create(zone, isAllDay, day.year, day.month, day.day),
       ) as string;
     }
   }

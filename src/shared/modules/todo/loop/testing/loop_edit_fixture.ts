@@ -22,6 +22,7 @@ export interface ShownOccurrence {
   state: number;
   level: number;
   startTime: string | null;
+  timezone: string | null;
 }
 
 /** A real database with groups g1 (default), g2 and a read-only group. */
@@ -109,6 +110,7 @@ export async function shownOccurrences(from: string, to: string): Promise<ShownO
         state: todoStateCodes[todo.state],
         level: todo.level,
         startTime: todo.startTime,
+        timezone: todo.timezone ?? null,
       });
     }
   }

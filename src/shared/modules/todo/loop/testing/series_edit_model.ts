@@ -25,6 +25,8 @@ export interface ModelSegment {
   count: number | null;
   /** Days whose occurrence the rule excludes. */
   exDays: Set<number>;
+  /** The zone its times are kept in; none for the device's clock (floating or all day). */
+  zone?: string | null;
 }
 
 /** A stored occurrence: it stands for the slot of its segment, shown on its own day. */
@@ -36,6 +38,8 @@ export interface ModelException<S extends ModelSegment> {
   clock: string;
   title: string;
   state: ModelState;
+  /** The zone of its own times, as its segment's unless set apart. */
+  zone?: string | null;
 }
 
 export interface ModelTarget<S extends ModelSegment> {
@@ -62,10 +66,17 @@ export abstract class SeriesEditModel<S extends ModelSegment, F extends SplitFie
   abstract slots(segment: S, last?: number): number[];
 
   /** The series' day and clock of a stored start. */
-  protected abstract startOf(text: string): { day: number; clock: string };
+  protected abstract startOf(text: string, segment: S): { day: number; clock: string };
 
-  /** The shown day text of an occurrence on the series' day and clock; null outside the window. */
-  protected abstract shownDayText(day: number, clock: string): string | null;
+  /**
+   * The shown day text of an occurrence on its day and clock, read in `zone`; null outside the
+   * window.
+   */
+  protected abstract shownDayText(
+    day: number,
+    clock: string,
+    zone: string | null | undefined,
+  ): string | null;
 
   /** A stored start the series does not have, though on one of its days. */
   protected abstract isOffStart(segment: S, exception: ModelException<S> | null): boolean;
@@ -80,9 +91,15 @@ export abstract class SeriesEditModel<S extends ModelSegment, F extends SplitFie
   /** Every occurrence of the window as "day clock title state", sorted. */
   shown(): string[] {
     const items: string[] = [];
-    const add = (day: number, clock: string, title: string, state: ModelState) => {
+    const add = (
+      day: number,
+      clock: string,
+      title: string,
+      state: ModelState,
+      zone: string | null | undefined,
+    ) => {
       if (state === 'cancelled') return;
-      const text = this.shownDayText(day, clock);
+      const text = this.shownDayText(day, clock, zone);
       if (text === null) return;
       items.push(`${text} ${clock} ${title} ${state === 'done' ? 10 : 0}`);
     };
@@ -90,10 +107,10 @@ export abstract class SeriesEditModel<S extends ModelSegment, F extends SplitFie
       if (segment.isDeleted) continue;
       for (const slot of this.slots(segment)) {
         if (segment.exDays.has(slot) || this.exceptionAt(segment, slot) !== null) continue;
-        add(slot, segment.clock, segment.title, 'init');
+        add(slot, segment.clock, segment.title, 'init', segment.zone);
       }
     }
-    for (const e of this.exceptions) add(e.day, e.clock, e.title, e.state);
+    for (const e of this.exceptions) add(e.day, e.clock, e.title, e.state, e.zone);
     return items.sort();
   }
 
@@ -102,7 +119,7 @@ export abstract class SeriesEditModel<S extends ModelSegment, F extends SplitFie
     const segment = this.segments.find((s) => s.id === id.split('_')[0]);
     const start = getOriginalStartTimeFromId(id);
     if (segment === undefined || start === null) return null;
-    const { day: slot, clock } = this.startOf(start);
+    const { day: slot, clock } = this.startOf(start, segment);
     // A finished occurrence kept through a split can share its day with the moved first one
     // of the new series; the start's clock tells them apart.
     const exception =
@@ -163,6 +180,7 @@ export abstract class SeriesEditModel<S extends ModelSegment, F extends SplitFie
       clock: segment.clock,
       title: segment.title,
       state: 'init',
+      zone: segment.zone,
       ...fields,
     });
   }
@@ -215,6 +233,7 @@ export abstract class SeriesEditModel<S extends ModelSegment, F extends SplitFie
         clock: fields.clock ?? exception.clock,
         title: next.title,
         state: exception.state,
+        zone: fields.clock !== undefined ? next.zone : exception.zone,
       });
     }
     this.segments.push(next);
