@@ -1314,6 +1314,11 @@ describe('state changes', () => {
       (id: string) => service.editLoop(id, Loop.none()),
       (newId: string) => newId,
     ],
+    [
+      'a new time on the next day',
+      (id: string) => service.editTime(id, '2024-03-07T15:00:00', null, false),
+      (newId: string) => `${newId}_20240307T150000`,
+    ],
   ])(
     'a sub-task ticked on an occurrence stays ticked, its stars with it, after %s from there on',
     async (_, split, occurrenceOf) => {

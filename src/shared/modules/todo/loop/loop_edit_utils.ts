@@ -906,7 +906,11 @@ function editComputedTodoFieldsByFollowing(
     // The occurrence had been moved, or holds a finished sub-task: it stays as it is, as the
     // new series' first one.
     const first = editedRoot.clone();
+    // It stands for the new series' first start; given a new time here, that is the new start.
+    const newStart =
+      context.isRootEdit && context.isTimeChange ? context.parse(map.startTime) : null;
     if (firstOccurrence !== null) first.todo!.originalStartTime = firstOccurrence.startTime;
+    else if (newStart !== null) first.todo!.originalStartTime = formatToStdString(newStart);
     const copy = carryOverException(
       first,
       idMap,

@@ -6,6 +6,7 @@ import { globalStore } from '../../../store/global_store';
 import { trialSeeds } from '../../common/testing/trial_seeds';
 import { checkTrialSeed, type TrialFailure } from '../../common/testing/trial_shrink';
 import { NOW, openNotifyTestBed } from '../../notify/testing/notify_test_setup';
+import { recycleService } from '../../recycle/services/recycle_service';
 import { rewardService } from '../../reward/services/reward_service';
 import { putMember } from '../../reward/testing/reward_test_rows';
 import { liveRecords, rows, starSum } from '../../reward/testing/star_trial_rows';
@@ -19,8 +20,9 @@ import { commonSearchService } from '../services/common_search_service';
 import { todoPersonalStatusService } from '../services/todo_personal_status_service';
 import { Reminder } from '../store/reminder';
 import { trialDays } from '../testing/series_trial_model';
-import { storeTodos, testTodo } from '../testing/todo_test_database';
-import { LoopTodoEditType } from './loop_edit';
+import { openTrialGroups, storeTodos, testTodo } from '../testing/todo_test_database';
+import { LoopTodoEditType, loopTodoEditService } from './loop_edit';
+import { loopSubTodoEditService } from './loop_sub_todo_edit';
 import { Loop } from './model/loop';
 import { CustomStepType, LoopBaseType } from './model/loop_enums';
 import {
@@ -42,19 +44,23 @@ import { createLoopTodoId } from './utils/loop_todo_id';
 /**
  * What hangs on single days of a series, through edits of the series: a daily, weekly or
  * every-other-day series (timed or all-day, with a reminder, worth stars) starting two days ago
- * gets focus sessions, read and snoozed reminders and notes of their own on random days (past,
- * today, future; stored or still generated), ticks that book stars, and edits of one day, this and the following ones
- * or all of them (a new clock time, a move to another day, an end date, deletes). After every
- * step: the days the calendar shows are those of a plain model of the series; every focus
- * session is linked to the occurrence of the day it was spent on while the series still has that
- * day (else it keeps its link); the reminder marks hold on the day's task while it keeps the
- * start they were made at, and are void once it has another; each day's note page shows the
- * note it was given (a new series takes the note of the day it is split at); the stars are
- * those of the finished days, a deleted one keeping its own.
+ * gets focus sessions, read and snoozed reminders, notes and sub-tasks of their own on random
+ * days (past, today, future; stored or still generated), ticks that book stars, and edits of
+ * one day, this and the following ones or all of them (a new clock time, a move to another day,
+ * an end date, deletes). After every step: the days the calendar shows are those of a plain
+ * model of the series; every focus session is linked to the occurrence of the day it was spent
+ * on while the series still has that day (else it keeps its link); the reminder marks hold on
+ * the day's task while it keeps the start they were made at, and are void once it has another;
+ * each day's note page shows the note it was given (a new series takes the note of the day it
+ * is split at); each day holds its sub-tasks, and those of a dropped day are in the recycle bin;
+ * the stars are those of the finished days, a deleted one keeping its own.
  * Replay: HANGING_TRIAL_SEED=7; widen: HANGING_TRIAL_SEEDS=1-200 (HANGING_TRIAL_STEPS=40).
  */
-/** Seeds that once failed: 108 read and snoozed a day the whole series then took the time of. */
-const PINNED = [108];
+/**
+ * Seeds that once failed: 108 read and snoozed a day the whole series then took the time of;
+ * 27 gave a new time from a day with a ticked sub-task on, which then showed twice.
+ */
+const PINNED = [108, 27];
 const isChosen = Boolean(process.env.HANGING_TRIAL_SEED || process.env.HANGING_TRIAL_SEEDS);
 const SEEDS = [...trialSeeds('HANGING_TRIAL', 6), ...(isChosen ? [] : PINNED)];
 const STEPS = Number(process.env.HANGING_TRIAL_STEPS ?? 22);
@@ -182,9 +188,68 @@ interface Trial {
   hung: Hung[];
   /** Notes written for one day, and those a new series took from the day it was split at. */
   notes: Map<Exception | Segment, string>;
+  /**
+   * Sub-tasks below a stored day (the user's own, or copies of its series' own) and a series'
+   * own ones, which a new series takes from the day it is split at.
+   */
+  subs: Map<Exception | Segment, { title: string; isOwn: boolean }[]>;
+  /** Titles of the sub-tasks in the recycle bin. */
+  binned: string[];
   /** The finished days whose stars stand: a deleted one keeps them, only reopening takes them. */
   starred: Set<Exception>;
   log: string[];
+}
+
+/** The sub-tasks a day shows: a stored day's own tree, a generated day its series' own. */
+function subsOf(trial: Trial, { segment, exception }: Target) {
+  return (exception === null ? trial.subs.get(segment) : trial.subs.get(exception)) ?? [];
+}
+
+/**
+ * The sub-tasks through an edit: a new series takes those of the day it is split at, a day
+ * stored by the edit copies its series' own, and a day the edit drops sends the user's own
+ * below it to the bin (a deleted series takes everything along).
+ */
+function followSubs(
+  trial: Trial,
+  target: Target,
+  subsBefore: readonly { title: string; isOwn: boolean }[],
+  storedBefore: ReadonlySet<Exception>,
+  next: Segment | null,
+  edit: { kind: string; wasDeleted: boolean },
+): void {
+  const { model } = trial;
+  const toBin = (owner: Exception | Segment) => {
+    for (const sub of trial.subs.get(owner) ?? []) trial.binned.push(sub.title);
+    trial.subs.delete(owner);
+  };
+  // A deleted series goes to the bin with its own sub-tasks; a day of it deleted later, whole.
+  if (target.segment.isDeleted && !edit.wasDeleted) toBin(target.segment);
+  if (edit.kind === 'delete' && edit.wasDeleted && target.exception !== null) {
+    toBin(target.exception);
+  }
+  if (next !== null && subsBefore.length > 0) {
+    trial.subs.set(
+      next,
+      subsBefore.map((sub) => ({ title: sub.title, isOwn: false })),
+    );
+  }
+  for (const e of storedBefore) {
+    // The day a split starts at is the new series' first: its tree is the new series' own.
+    if (model.exceptions.includes(e) || (next !== null && e === target.exception)) continue;
+    const isDeleted = e.segment.isDeleted;
+    for (const sub of trial.subs.get(e) ?? [])
+      if (sub.isOwn || isDeleted) trial.binned.push(sub.title);
+  }
+  for (const e of model.exceptions) {
+    const copies = trial.subs.get(e.segment);
+    if (!storedBefore.has(e) && !trial.subs.has(e) && copies !== undefined) {
+      trial.subs.set(
+        e,
+        copies.map((sub) => ({ title: sub.title, isOwn: false })),
+      );
+    }
+  }
 }
 
 /** The note a day shows: a stored day's own, a generated day's series' note. */
@@ -278,6 +343,7 @@ const KINDS: [string, number][] = [
   ['focus', 3],
   ['mark', 3],
   ['note', 3],
+  ['sub', 3],
   ['done', 3],
   ['reopen', 1],
   ['time', 3],
@@ -379,12 +445,36 @@ async function problems(trial: Trial): Promise<string[]> {
     const text = page.note?.text ?? null;
     if (text !== want) found.push(`the note page of ${day.id} shows ${text}, the model ${want}`);
   }
+  // The sub-tasks each day's task page shows, and those in the recycle bin.
+  for (const day of shown) {
+    const target = model.find(day.id);
+    const want = target === null ? [] : subsOf(trial, target).map((sub) => sub.title);
+    const wrapper = await commonSearchService.findTodoWrapperByIdWithThirdParty(day.id, {
+      addChildren: true,
+    });
+    const titles = (wrapper?.getAllChildren() ?? []).map((node) => node.todo?.title ?? '');
+    if (!same(titles, want)) {
+      found.push(`${day.id} holds ${JSON.stringify(titles)}, the model ${JSON.stringify(want)}`);
+    }
+  }
+  await recycleService.refreshRecycle();
+  const binned = globalStore.recycleStore.recycleList
+    .map((todo) => todo.title)
+    .filter((title) => title.startsWith('sub '));
+  if (!same(binned, trial.binned)) {
+    found.push(
+      `the bin holds ${JSON.stringify(binned)}, the model ${JSON.stringify(trial.binned)}`,
+    );
+  }
   // Stars: those of the finished days the calendar shows, each on its day's task.
   const finished = model.exceptions
     .filter((e) => trial.starred.has(e))
     .map((e) => model.idOf(e.segment, e.slot, e.slotClock));
   const records = await liveRecords();
-  const refers = records.map((record) => String(record.referTableId));
+  // A sub-task of a day worth stars is worth none of its own.
+  const refers = records
+    .filter((record) => Number(record.score) !== 0)
+    .map((record) => String(record.referTableId));
   const balance = globalStore.rewardStore.getUserById('m1')?.totalScore ?? 0;
   if (!same(refers, finished) || starSum(records) !== STARS * finished.length) {
     found.push(`stars on ${JSON.stringify(refers)}, the model ${JSON.stringify(finished)}`);
@@ -408,9 +498,16 @@ async function runSteps(
     hung: [],
     starred: new Set(),
     notes: new Map(),
+    subs: new Map(),
+    binned: [],
     log: [],
   };
   try {
+    // A sub-task added below a day is for that day alone.
+    // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
+    loopTodoEditService.useEditTypeAsker(async () => LoopTodoEditType.loop_single);
+    // Stored groups, which the recycle bin reads.
+    await openTrialGroups(bed.database.store, 'u1', [{ id: 'g1', role: 'owner', creatorId: 'u1' }]);
     await putMember('m1', 'u1');
     await rewardService.refreshMain();
     const loop =
@@ -488,7 +585,26 @@ async function runSteps(
         const noteBefore = noteOf(trial, target);
         const wasMoved = trial.model.isMoved(target);
         const storedBefore = new Set(trial.model.exceptions);
+        const subsBefore = subsOf(trial, target);
+        const wasDeleted = target.segment.isDeleted;
         const applyToModel = await (async () => {
+          if (step.kind === 'sub') {
+            const title = `sub ${at}`;
+            line += ` "${title}"`;
+            const result = await loopSubTodoEditService.addSubTodo(chosen.id, title);
+            return [
+              result,
+              () => {
+                trial.model.setOne(target, {});
+                const stored = trial.model.find(chosen.id)!.exception!;
+                const copies = trial.subs.get(stored) ?? trial.subs.get(stored.segment) ?? [];
+                trial.subs.set(stored, [
+                  ...copies.map((sub) => ({ ...sub, isOwn: sub.isOwn && trial.subs.has(stored) })),
+                  { title, isOwn: true },
+                ]);
+              },
+            ] as const;
+          }
           if (step.kind === 'note') {
             const text = `note ${at}`;
             line += ` "${text}"`;
@@ -562,6 +678,10 @@ async function runSteps(
         // stored since has its own copy of its series' note, the kept first day too.
         const next = trial.model.segments.find((segment) => !before.includes(segment));
         if (next !== undefined && noteBefore !== null) trial.notes.set(next, noteBefore);
+        followSubs(trial, target, subsBefore, storedBefore, next ?? null, {
+          kind: step.kind,
+          wasDeleted,
+        });
         for (const e of trial.model.exceptions) {
           const note = trial.notes.get(e.segment);
           if (!storedBefore.has(e) && !trial.notes.has(e) && note !== undefined)
@@ -577,6 +697,8 @@ async function runSteps(
     }
     return null;
   } finally {
+    // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
+    loopTodoEditService.useEditTypeAsker(null);
     await bed.close();
   }
 }
