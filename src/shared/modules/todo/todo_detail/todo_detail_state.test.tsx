@@ -310,6 +310,23 @@ describe('the title', () => {
     expect(toastTexts()).toEqual(typed.trim() === '' ? ['Task content cannot be empty'] : []);
   });
 
+  // Another device cut the title inside its emoji: the field shows the stand-in text.
+  it.each([
+    ['left as shown: the stored title is kept', null, 'Party \uD83C', 0],
+    ['typed anew: the new title is stored', 'Party', 'Party', 1],
+  ] as const)('a title with a broken emoji %s', async (_name, typed, stored, saves) => {
+    await storeTodos([testTodo({ id: 't1', title: 'Party \uD83C' })]);
+    vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();
+    const edit = vi.spyOn(loopTodoEditService, 'editTitle');
+    const { state } = openState('t1');
+    await state.initData();
+    expect(state.titleText).toBe('[Illegal Character]');
+    if (typed !== null) state.setTitleText(typed);
+    await state.changeTitle();
+    expect(edit).toHaveBeenCalledTimes(saves);
+    expect((await storedTodoRow('t1'))?.title).toBe(stored);
+  });
+
   it('a title whose edit fails with an error is told, and the reload shows the stored one', async () => {
     await storeTodos([testTodo({ id: 't1', title: 'Walk' })]);
     vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -320,7 +320,8 @@ export class TodoDetailState {
     const todo = this.todo;
     if (todo === null) return;
     const text = this.titleText;
-    if (text === todo.title) return;
+    // A title that cannot be shown is shown as a stand-in text; left as it is, it is no edit.
+    if (text === todo.title || text === safeString(todo.title)) return;
     const trimmed = text.trim();
     if (trimmed === '') {
       toast(todoDetailText().blankTitle, { seconds: 1 });

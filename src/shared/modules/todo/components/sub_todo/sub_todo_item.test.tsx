@@ -107,6 +107,22 @@ describe('the title of a sub-task row', () => {
     if (typed.trim() === '') expect(field.value).toBe('Walk');
   });
 
+  it('a title with a broken emoji, shown as a stand-in and left as it is, stays stored', async () => {
+    // Another device cut the title inside its emoji.
+    await storeTodos([
+      testTodo({ id: 'p' }),
+      testTodo({ id: 's1', parentId: 'p', title: 'Party \uD83C' }),
+    ]);
+    const edit = vi.spyOn(loopTodoEditService, 'editTitle');
+    const { field } = await renderRow({ isAdd: false, id: 's1' });
+    expect(field.value).toBe('[Illegal Character]');
+    act(() => field.focus());
+    act(() => field.blur());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(edit).not.toHaveBeenCalled();
+    expect((await storedTodoRow('s1'))?.title).toBe('Party \uD83C');
+  });
+
   it('a dismissed scope question shows and stores nothing; the same title typed again saves', async () => {
     await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 's1', parentId: 'p', title: 'Walk' })]);
     const real = loopTodoEditService.editTitle.bind(loopTodoEditService);

@@ -135,7 +135,8 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
     const current = latest.current.props.todoWrapper?.todo;
     if (current == null) return;
     const trimmed = latest.current.text.trim();
-    if (trimmed === current.title) return;
+    // A title that cannot be shown is shown as a stand-in text; left as it is, it is no edit.
+    if (trimmed === current.title || trimmed === safeString(current.title ?? '')) return;
     if (trimmed === '') {
       setText(safeString(current.title ?? ''));
       return;
