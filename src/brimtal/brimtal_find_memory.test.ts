@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { BrimtalDatabase } from './brimtal_database';
-import { type BrimtalFilterBase, Filter, filterMatchesRecord } from './brimtal_filter';
+import {
+  type BrimtalFilterBase,
+  Filter,
+  filterMatchesRecord,
+  filterMemoryPart,
+} from './brimtal_filter';
+import { FindMemory } from './brimtal_find_memory';
 import { Finder } from './brimtal_finder';
 import { SortOrder } from './brimtal_sort_order';
 import { stringMapStoreFactory } from './brimtal_store_ref';
@@ -164,5 +170,46 @@ describe('repeated searches after writes', () => {
       globalCooperator.isCooperating = false;
     }
     expect(await found(db, openInGroups())).toEqual(await walked(db, openInGroups()));
+  });
+});
+
+describe('the bounds of what a store keeps', () => {
+  // The row that leaves the matches is written first or last of the writes since the search,
+  // on either side of the number of writes remembered.
+  it.each([
+    [1023, 'first'],
+    [1023, 'last'],
+    [1024, 'first'],
+    [1024, 'last'],
+    [1025, 'first'],
+    [1025, 'last'],
+  ] as const)(
+    'after %i single writes, the %s of them a match leaving, a search finds what a walk finds',
+    async (count, at) => {
+      const db = new BrimtalDatabase();
+      // One large commit: the writes remembered count from the search on.
+      await seed(db, 600);
+      await found(db, openInGroups());
+      for (let i = 0; i < count; i++) {
+        const isLeaving = at === 'first' ? i === 0 : i === count - 1;
+        if (isLeaving) await todo.record('k00000').put(db, { state: 2 });
+        else await todo.record(row(1 + (i % 599)).id).put(db, { n: -i });
+      }
+      const after = await found(db, openInGroups());
+      expect(after).toEqual(await walked(db, openInGroups()));
+      expect(after.map(([key]: any) => key)).not.toContain('k00000');
+    },
+  );
+
+  it('keeps the last 32 filters asked, dropping the one asked least recently', () => {
+    const memory = new FindMemory();
+    const part = (i: number) => filterMemoryPart(Filter.equals('n', i))!;
+    const none = () => undefined;
+    for (let i = 0; i < 32; i++) memory.keep(part(i), memory.version, []);
+    // Asked again, the first filter is no longer the oldest.
+    expect(memory.matchesOf(part(0), none)).toEqual([]);
+    memory.keep(part(32), memory.version, []);
+    expect(memory.matchesOf(part(1), none)).toBeNull();
+    for (const i of [0, 2, 31, 32]) expect(memory.matchesOf(part(i), none), `${i}`).toEqual([]);
   });
 });

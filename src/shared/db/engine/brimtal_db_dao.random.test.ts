@@ -69,6 +69,13 @@ const STEPS = 140;
 
 type Random = () => number;
 
+/** A caller's test of a stored value: the same answer for the same value, whatever its type. */
+function isShortOrNumber(value: unknown): boolean {
+  return (
+    value === null || typeof value === 'number' || (typeof value === 'string' && value.length < 6)
+  );
+}
+
 const TEXTS = [
   'Milk',
   'milk tea',
@@ -508,6 +515,11 @@ class TrialBed {
     const roll = r();
     const field = this.filterField(spec);
     if (depth < 2 && roll < 0.16) {
+      if (chance(r, 0.25)) {
+        // A caller's test between conditions the engine can name, as the app's lookups send.
+        const named = () => this.newFilter(spec, depth + 1);
+        return DbFilter.and([named(), DbFilter.satisfies(field, isShortOrNumber), named()]);
+      }
       const filters = Array.from({ length: int(r, 0, 3) }, () => this.newFilter(spec, depth + 1));
       return chance(r, 0.5) ? DbFilter.and(filters) : DbFilter.or(filters);
     }

@@ -228,6 +228,9 @@ export function filterMatches(filter: DbFilter | null, key: ModelKey, value: unk
       return equalsMatches(key, value, field, null);
     case DbFilterOperator.notNull:
       return !equalsMatches(key, value, field, null);
+    case DbFilterOperator.satisfies:
+      if (field !== '_key' && field !== '_value' && !isModelMap(value)) return false;
+      return (filter.value as (stored: unknown) => boolean)(fieldOf(key, value, field));
     case DbFilterOperator.matches:
     case DbFilterOperator.matchesRegExp: {
       const pattern =
