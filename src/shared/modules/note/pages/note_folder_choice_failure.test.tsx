@@ -34,7 +34,14 @@ it('a folder choice whose saving fails is logged instead of left unhandled', asy
   await act(async () => undefined);
   fireEvent.click(screen.getByTestId('note-list-title'));
   await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
-  fireEvent.click(screen.getByText('All folders (0)'));
+  // The row's name and its count are apart in the row's text.
+  fireEvent.click(
+    screen.getByText(
+      (_, node) =>
+        node?.getAttribute('data-testid') === 'group-item-text' &&
+        node.textContent === 'All folders (0)',
+    ),
+  );
   await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
   process.off('unhandledRejection', onUnhandled);
   expect(dictService.saveOne).toHaveBeenCalled();
