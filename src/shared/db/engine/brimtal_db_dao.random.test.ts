@@ -57,7 +57,7 @@ import {
  * file is closed and opened again (every store must read back as the model holds it, with the
  * same counts of lines) or compacted (one line per live record, store by store in key order).
  * Filters often come back, so that the same search runs again after writes, transactions,
- * failed transactions and reopens.
+ * failed transactions and reopens; some hold a caller's test between conditions.
  * Replay one seed with ENGINE_TRIAL_SEED=n; widen with ENGINE_TRIAL_SEEDS=200 (seeds from
  * ENGINE_TRIAL_SEED on).
  */
