@@ -60,13 +60,15 @@ const STEPS = Number(process.env.SPECIALEDIT_TRIAL_STEPS ?? 10);
  * the trial changed zones, so replayed without); a new time for the whole series picked on a day
  * kept in another zone than the series': a device-clock time read as the series' clock (17), a
  * zoned series made all-day keeping its zone (124), the day's earlier move counted in its own
- * calendar (163). Seed 4 (the series' last day read in that day's zone) runs by default.
+ * calendar (163); a day of an all-day series given a time in a zone, its all-day occurrence shown
+ * again (1109). Seed 4 (the series' last day read in that day's zone) runs by default.
  */
 const REGRESSIONS: { seed: number; steps: number; isPlain?: boolean }[] = [
   { seed: 954, steps: 40, isPlain: true },
   { seed: 17, steps: 10 },
   { seed: 124, steps: 10 },
   { seed: 163, steps: 10 },
+  { seed: 1109, steps: 20 },
 ];
 const CASES: { seed: number; steps: number; isPlain?: boolean }[] =
   process.env.SPECIALEDIT_TRIAL_SEED || process.env.SPECIALEDIT_TRIAL_SEEDS
@@ -103,8 +105,6 @@ interface Fields extends SplitFields {
   rule?: Rule;
   count?: number | null;
   zone?: string | null;
-  /** A new time: the series' last day is read again in its new zone. */
-  isTimeChange?: boolean;
 }
 
 // --- days off ---
@@ -349,7 +349,7 @@ class SeriesModel extends SeriesEditModel<Segment, Fields> {
     const zone = fields.zone !== undefined ? fields.zone : old.zone;
     return {
       ...next,
-      end: next.end + (fields.isTimeChange ? endShift(next.start, next.clock, zone, old.zone) : 0),
+      end: next.end + endShift(next.start, next.clock, zone, old.zone),
       zone,
       rule: fields.rule ?? old.rule,
       count:
@@ -435,7 +435,7 @@ class SeriesModel extends SeriesEditModel<Segment, Fields> {
     }
     const rule = isValueMoved ? ruleMoved(segment.rule, slot, slot + days) : segment.rule;
     if (scope === 'following') {
-      this.split(target, newId, { clock, rule, zone, isTimeChange: true }, true, days);
+      this.split(target, newId, { clock, rule, zone }, true, days);
       return;
     }
     this.stampSlots();
@@ -988,8 +988,7 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
     else if (op.kind === 'flag') model.rule(target, scope, { rule: newRule }, newId);
     else if (scope === 'following') {
       const { zone, clock: newClock, days: moved } = seriesTime();
-      const fields = { clock: newClock, rule: newRule, zone, isTimeChange: true };
-      model.split(target, newId, fields, true, moved);
+      model.split(target, newId, { clock: newClock, rule: newRule, zone }, true, moved);
     } else {
       // A rule or end date given to one occurrence alone is not stored on it; its time is.
       time();

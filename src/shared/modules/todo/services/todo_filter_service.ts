@@ -14,6 +14,9 @@ import type { Todo } from '../store/todo';
 import type { TodoFilterQuery } from '../store/todo_filter_query';
 import { getTodoStateValue } from '../utils/todo_state_utils';
 
+/** A stored date alone, as an all-day time is kept. */
+const isDateText = (value: unknown) => typeof value === 'string' && value.length === 10;
+
 /**
  * Escaped before a keyword becomes a regular expression. The backslash comes first, so the
  * backslashes added for the later characters are not escaped again.
@@ -337,6 +340,17 @@ export class TodoFilterService {
           DbFilter.and([
             DbFilter.greaterThanOrEquals('originalStartTime', lower),
             DbFilter.lessThan('originalStartTime', upper),
+          ]),
+        );
+      }
+      if (includeLoopOriginalTime && isZoned) {
+        // A day of an all-day series given a time in a zone stands for a date: its original
+        // start sorts before its own day's UTC bounds, and the series showed that day again.
+        alternatives.push(
+          DbFilter.and([
+            DbFilter.greaterThanOrEquals('originalStartTime', fromDate),
+            DbFilter.lessThan('originalStartTime', toDate),
+            DbFilter.satisfies('originalStartTime', isDateText),
           ]),
         );
       }
