@@ -61,7 +61,8 @@ const STEPS = Number(process.env.SPECIALEDIT_TRIAL_STEPS ?? 10);
  * kept in another zone than the series': a device-clock time read as the series' clock (17), a
  * zoned series made all-day keeping its zone (124), the day's earlier move counted in its own
  * calendar (163); a day of an all-day series given a time in a zone, its all-day occurrence shown
- * again (1109). Seed 4 (the series' last day read in that day's zone) runs by default.
+ * again (1109); the following days split off at a day kept in another zone, reading the
+ * series' last day in that zone (260). Seed 4 (the series' last day read in that day's zone) runs by default.
  */
 const REGRESSIONS: { seed: number; steps: number; isPlain?: boolean }[] = [
   { seed: 954, steps: 40, isPlain: true },
@@ -69,6 +70,7 @@ const REGRESSIONS: { seed: number; steps: number; isPlain?: boolean }[] = [
   { seed: 124, steps: 10 },
   { seed: 163, steps: 10 },
   { seed: 1109, steps: 20 },
+  { seed: 260, steps: 10 },
 ];
 const CASES: { seed: number; steps: number; isPlain?: boolean }[] =
   process.env.SPECIALEDIT_TRIAL_SEED || process.env.SPECIALEDIT_TRIAL_SEEDS

@@ -365,14 +365,15 @@ function shiftTimesToTemplate(context: EditContext, scope: LoopTodoEditType): vo
  * have no occurrence left, the moved one included; an end this edit sets itself stays as given.
  */
 function fitEndToStart(row: TodoChangeMap, context: EditContext): void {
-  if (!context.isTimeChange) return;
-  const rule = (row.loop as LoopJson | undefined) ?? context.seriesRule.toJson();
-  const text = rule.endDate;
   const series = context.seriesRoot.todo!;
   // The series' form after the edit: an occurrence kept in a zone or form of its own lends the
-  // edit its times, not its zone.
+  // edit its times, not its zone, and a split there makes a series in its form.
   const zone = 'timezone' in row ? ((row.timezone as string | null) ?? null) : series.timezone;
   const isAllDay = 'isAllDay' in row ? row.isAllDay === true : series.isAllDay;
+  const isNewForm = (zone ?? null) !== (series.timezone ?? null) || isAllDay !== series.isAllDay;
+  if (!context.isTimeChange && !isNewForm) return;
+  const rule = (row.loop as LoopJson | undefined) ?? context.seriesRule.toJson();
+  const text = rule.endDate;
   const parse = (value: unknown) =>
     typeof value === 'string' ? QTZDateTime.parse(value, zone, isAllDay) : null;
   const start = parse(row.startTime);
