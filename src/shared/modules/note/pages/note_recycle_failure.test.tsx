@@ -65,10 +65,10 @@ describe('a recycle bin row whose note changed since the bin was loaded', () => 
     fireEvent.click(screen.getByTestId('recycle-note-more'));
     await act(async () => {
       fireEvent.click(screen.getByText(button));
-      await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(screen.getByTestId('toast').dataset.toastType).toBe(told);
-    expect(after).toHaveBeenCalledTimes(1);
+    // The row's check and write go through the database: wait for them, not for one tick.
+    expect((await screen.findByTestId('toast')).dataset.toastType).toBe(told);
+    await waitFor(() => expect(after).toHaveBeenCalledTimes(1));
   });
 });
 
