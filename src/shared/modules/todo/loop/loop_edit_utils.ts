@@ -493,6 +493,7 @@ function computeWholeSeries(
   plan.removedWrappers = removed;
   if (context.isExceptionReset && isRepeatTurnedOff(map)) {
     plan.carriedIds = backToTemplate(removed, context, plan);
+    showFirstDayAsTemplate(plan, context, exceptionTrees, removed);
   }
 
   if (!context.isTimeChange || context.isRootEdit) {
@@ -578,6 +579,26 @@ function takeSubTasksAlong(plan: LoopEditComputedResult, editedNodes: readonly T
   for (const node of editedNodes) {
     plan.perRecordChanges.set(node.id, { priority, modifyTime: along.modifyTime });
   }
+}
+
+/**
+ * The task left with the repeat off stands for the series' first day: the focus and the read
+ * reminders of that day's occurrence go to it, unless a finished occurrence of the day stays.
+ */
+function showFirstDayAsTemplate(
+  plan: LoopEditComputedResult,
+  context: EditContext,
+  exceptionTrees: readonly TodoWrapper[],
+  removed: readonly TodoWrapper[],
+): void {
+  const template = context.seriesRoot.todo;
+  const start = formatToStdString(context.seriesStart);
+  if (template === null || start === null) return;
+  const firstId = createLoopTodoId(template.id, start);
+  const isKept = (tree: TodoWrapper) => tree.id === firstId && !removed.includes(tree);
+  if (exceptionTrees.some(isKept)) return;
+  const { startTime, dueTime, isAllDay } = template;
+  plan.shownIds.set(firstId, { id: template.id, times: { startTime, dueTime, isAllDay } });
 }
 
 function isRepeatTurnedOff(map: TodoChangeMap): boolean {

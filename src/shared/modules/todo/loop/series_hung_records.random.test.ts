@@ -39,7 +39,7 @@ import {
   pickOccurrence,
   SeriesEditModel,
 } from './testing/series_edit_model';
-import { createLoopTodoId } from './utils/loop_todo_id';
+import { createLoopTodoId, getOriginalStartTimeFromId } from './utils/loop_todo_id';
 
 /**
  * What hangs on single days of a series, through edits of the series: a daily, weekly or
@@ -47,7 +47,7 @@ import { createLoopTodoId } from './utils/loop_todo_id';
  * gets focus sessions, read and snoozed reminders, notes and sub-tasks of their own on random
  * days (past, today, future; stored or still generated), ticks that book stars, and edits of
  * one day, this and the following ones or all of them (a new clock time, a move to another day,
- * an end date, deletes). After every step: the days the calendar shows are those of a plain
+ * a new rule, the repeat turned off, an end date, deletes). After every step: the days the calendar shows are those of a plain
  * model of the series; every focus session is linked to the occurrence of the day it was spent
  * on while the series still has that day (else it keeps its link); the reminder marks hold on
  * the day's task while it keeps the start they were made at, and are void once it has another;
@@ -71,13 +71,23 @@ const STARS = 2;
 const { dayText, dayOfText } = trialDays(NOW);
 
 interface Segment extends ModelSegment {
-  kind: 'daily' | 'weekly' | 'every2';
+  /** 'none': the repeat turned off, one task on its start day. */
+  kind: 'daily' | 'weekly' | 'every2' | 'none';
 }
 
 type Target = ModelTarget<Segment>;
 type Exception = ModelException<Segment>;
 
 const mod = (a: number, n: number) => ((a % n) + n) % n;
+
+/** The rule of a kind, with the end date the series has (the repeat picker keeps it). */
+function ruleOf(kind: Segment['kind'], endDate: string | null = null): Loop {
+  if (kind === 'none') return Loop.none();
+  if (kind === 'weekly') return new Loop({ type: LoopBaseType.week, value: [1, 3, 5], endDate });
+  if (kind === 'daily') return new Loop({ type: LoopBaseType.day, endDate });
+  const step = { step: 2, stepType: CustomStepType.D, endDate };
+  return new Loop({ type: LoopBaseType.customStep, ...step });
+}
 
 /** The start text of a day at a clock time; '' is all day. */
 const startText = (day: number, clock: string) =>
@@ -101,6 +111,7 @@ class SeriesModel extends SeriesEditModel<Segment> {
   private isRuleDay(segment: Segment, day: number): boolean {
     if (day < segment.start || day > segment.end) return false;
     if (day === segment.start || segment.kind === 'daily') return true;
+    if (segment.kind === 'none') return false;
     // Weekly on Monday, Wednesday and Friday; day 0 is a Wednesday.
     if (segment.kind === 'weekly') return [0, 2, 4].includes(mod(day + 2, 7));
     return mod(day - segment.start, 2) === 0;
@@ -151,7 +162,27 @@ class SeriesModel extends SeriesEditModel<Segment> {
     this.drop(this.openOf(target.segment).filter((e) => e.slot > day));
   }
 
-  idOf(segment: Segment, slot: number, clock: string): string {
+  /** A task left with the repeat turned off is named by its series' id. */
+  override find(id: string): Target | null {
+    const plain = this.segments.find((segment) => segment.kind === 'none' && segment.id === id);
+    if (plain !== undefined) return { segment: plain, slot: plain.start, exception: null };
+    return super.find(id);
+  }
+
+  /** A new rule (or none) for this and the following days, or for all of them. */
+  rule(target: Target, scope: ModelScope, kind: Segment['kind'], newId: string): void {
+    if (scope === 'following') {
+      this.split(target, newId, {}, true);
+      this.segments.at(-1)!.kind = kind;
+    } else {
+      target.segment.kind = kind;
+      this.drop(this.openOf(target.segment));
+    }
+  }
+
+  /** The id of a day: a stored one's, or the one its series generates (a plain task's own). */
+  idOf(segment: Segment, slot: number, clock: string, isStored = true): string {
+    if (!isStored && segment.kind === 'none') return segment.id;
     return createLoopTodoId(segment.id, startText(slot, clock));
   }
 }
@@ -224,7 +255,9 @@ function followSubs(
     trial.subs.delete(owner);
   };
   // A deleted series goes to the bin with its own sub-tasks; a day of it deleted later, whole.
-  if (target.segment.isDeleted && !edit.wasDeleted) toBin(target.segment);
+  if (target.segment.isDeleted && target.segment.kind !== 'none' && !edit.wasDeleted) {
+    toBin(target.segment);
+  }
   if (edit.kind === 'delete' && edit.wasDeleted && target.exception !== null) {
     toBin(target.exception);
   }
@@ -287,7 +320,7 @@ function idOfAnchor(model: SeriesModel, anchor: Anchor): string | null {
     const { segment, slot, slotClock } = anchor.exception;
     return model.idOf(segment, slot, slotClock);
   }
-  return model.idOf(anchor.segment, anchor.slot, anchor.segment.clock);
+  return model.idOf(anchor.segment, anchor.slot, anchor.segment.clock, false);
 }
 
 /**
@@ -301,6 +334,7 @@ function followAnchors(
   target: Target,
   before: readonly Segment[],
   wasMoved: boolean,
+  ruleBefore: string,
 ): void {
   const { model } = trial;
   const next = model.segments.find((segment) => !before.includes(segment)) ?? null;
@@ -309,9 +343,27 @@ function followAnchors(
     if (stored !== undefined) return { kind: 'stored', exception: stored };
     return model.hasSlot(segment, slot) ? { kind: 'generated', segment, slot } : null;
   };
+  const ruleOfTarget = () => `${target.segment.kind} ${target.segment.clock}`;
   for (const session of trial.hung) {
     const { anchor } = session;
-    if (anchor.kind === 'kept') continue;
+    if (anchor.kind === 'kept') {
+      // A focus link kept from a day the series lost goes to that day when the series has it
+      // again: from a new series taking over, or a new time or rule for all days.
+      const start = getOriginalStartTimeFromId(anchor.id);
+      if (session.kind !== 'focus' || start === null) continue;
+      if (anchor.id.split('_')[0] !== target.segment.id) continue;
+      const day = dayOfText(start);
+      const back =
+        next !== null
+          ? day >= target.slot
+            ? onSlot(next, day)
+            : null
+          : ruleOfTarget() !== ruleBefore
+            ? onSlot(target.segment, day)
+            : null;
+      if (back !== null) session.anchor = back;
+      continue;
+    }
     let found: Anchor | null;
     if (anchor.kind === 'stored' && model.exceptions.includes(anchor.exception)) {
       found = anchor;
@@ -324,7 +376,7 @@ function followAnchors(
         const shadowed =
           !wasMoved && model.exceptions.some((e) => e.segment === next && e.slot === next.start);
         found = shadowed
-          ? { kind: 'kept', id: model.idOf(next, next.start, next.clock) }
+          ? { kind: 'kept', id: model.idOf(next, next.start, next.clock, false) }
           : onSlot(next, next.start);
       } else if (next !== null && segment === target.segment && slot > target.slot) {
         found = onSlot(next, slot);
@@ -344,6 +396,8 @@ const KINDS: [string, number][] = [
   ['mark', 3],
   ['note', 3],
   ['sub', 3],
+  ['rule', 2],
+  ['repeatOff', 1],
   ['done', 3],
   ['reopen', 1],
   ['time', 3],
@@ -510,12 +564,7 @@ async function runSteps(
     await openTrialGroups(bed.database.store, 'u1', [{ id: 'g1', role: 'owner', creatorId: 'u1' }]);
     await putMember('m1', 'u1');
     await rewardService.refreshMain();
-    const loop =
-      kind === 'weekly'
-        ? new Loop({ type: LoopBaseType.week, value: [1, 3, 5] })
-        : kind === 'daily'
-          ? new Loop({ type: LoopBaseType.day })
-          : new Loop({ type: LoopBaseType.customStep, step: 2, stepType: CustomStepType.D });
+    const loop = ruleOf(kind);
     await storeTodos([
       testTodo({
         id: 'T',
@@ -551,6 +600,28 @@ async function runSteps(
       asked.answered = null;
       // A finished day's changes are its own: it sets no end for the series.
       if (step.kind === 'endDate' && (trial.model.isOrphan(target) || chosen.state !== 0)) continue;
+      // The task left with the repeat off changes as a task of its own, which is not modelled.
+      if (target.segment.kind === 'none' && target.exception === null) continue;
+      // A new rule from an open day of the series as it stands; the repeat turned off for all
+      // leaves the series' first day, here one never stored.
+      if (
+        (step.kind === 'rule' || step.kind === 'repeatOff') &&
+        (trial.model.isOrphan(target) ||
+          chosen.state !== 0 ||
+          trial.model.isMoved(target) ||
+          target.segment.kind === 'none')
+      ) {
+        continue;
+      }
+      if (
+        step.kind === 'repeatOff' &&
+        asked.wanted === LoopTodoEditType.loop_all &&
+        trial.model.exceptions.some(
+          (e) => e.segment === target.segment && e.slot === target.segment.start,
+        )
+      ) {
+        asked.wanted = LoopTodoEditType.loop_following;
+      }
       const before = [...trial.model.segments];
       let line = `${step.kind} ${chosen.id} (day ${day})`;
       try {
@@ -584,9 +655,11 @@ async function runSteps(
         }
         const noteBefore = noteOf(trial, target);
         const wasMoved = trial.model.isMoved(target);
+        const ruleBefore = `${target.segment.kind} ${target.segment.clock}`;
         const storedBefore = new Set(trial.model.exceptions);
         const subsBefore = subsOf(trial, target);
-        const wasDeleted = target.segment.isDeleted;
+        // A day of a deleted series, or of one whose repeat is off, is a task of its own.
+        const wasDeleted = target.segment.isDeleted || target.segment.kind === 'none';
         const applyToModel = await (async () => {
           if (step.kind === 'sub') {
             const title = `sub ${at}`;
@@ -596,12 +669,13 @@ async function runSteps(
               result,
               () => {
                 trial.model.setOne(target, {});
+                const isNew = target.exception === null;
                 const stored = trial.model.find(chosen.id)!.exception!;
-                const copies = trial.subs.get(stored) ?? trial.subs.get(stored.segment) ?? [];
-                trial.subs.set(stored, [
-                  ...copies.map((sub) => ({ ...sub, isOwn: sub.isOwn && trial.subs.has(stored) })),
-                  { title, isOwn: true },
-                ]);
+                // A day stored now copies its series' own sub-tasks.
+                const held = isNew
+                  ? (trial.subs.get(stored.segment) ?? []).map((sub) => ({ ...sub, isOwn: false }))
+                  : (trial.subs.get(stored) ?? []);
+                trial.subs.set(stored, [...held, { title, isOwn: true }]);
               },
             ] as const;
           }
@@ -656,6 +730,25 @@ async function runSteps(
               (scope: ModelScope) => trial.model.time(target, scope, clock, days, newId),
             ] as const;
           }
+          if (step.kind === 'rule' || step.kind === 'repeatOff') {
+            const now = target.segment.kind;
+            const kind =
+              step.kind === 'repeatOff'
+                ? 'none'
+                : randomPick(
+                    random,
+                    (['daily', 'weekly', 'every2'] as const).filter((one) => one !== now),
+                  );
+            line += ` to ${kind}`;
+            const { end } = target.segment;
+            const endDate = Number.isFinite(end) ? `${dayText(end)}T00:00:00` : null;
+            const result = await service.editLoop(chosen.id, ruleOf(kind, endDate));
+            const newId = result.data?.newRootTemplateId ?? '';
+            return [
+              result,
+              (scope: ModelScope) => trial.model.rule(target, scope, kind, newId),
+            ] as const;
+          }
           if (step.kind === 'endDate') {
             const end = Math.max(target.segment.start, day + randomPick(random, [-1, 0, 2]));
             line += ` to day ${end}`;
@@ -673,7 +766,7 @@ async function runSteps(
         const scope = appliedScope(step.kind, asked.answered, result.data!.limitEditType);
         trial.log.push(`${line} ${scope}`);
         apply(scope);
-        followAnchors(trial, target, before, wasMoved);
+        followAnchors(trial, target, before, wasMoved, ruleBefore);
         // A new series is made from the day it starts at, and takes that day's note; a day
         // stored since has its own copy of its series' note, the kept first day too.
         const next = trial.model.segments.find((segment) => !before.includes(segment));
