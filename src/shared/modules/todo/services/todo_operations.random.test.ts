@@ -17,7 +17,7 @@ import { Loop } from '../loop/model/loop';
 import { LoopBaseType } from '../loop/model/loop_enums';
 import { createLoopTodoId, getTemplateRootId } from '../loop/utils/loop_todo_id';
 import { TodoAddTemplate } from '../model/todo_add_template';
-import { TodoStateValue } from '../model/todo_enums';
+import { TodoStateValue, todoStateCodes } from '../model/todo_enums';
 import {
   logInAs,
   openTodoTestDatabase,
@@ -123,10 +123,18 @@ async function problemsOf(
   for (const title of createdTitles)
     if (!storedTitles.has(title)) problems.push(`${title} is lost`);
 
+  // A day deleted alone is the series' mark of the day left out, no task: with what was
+  // cancelled below it, it stays in its series' group, even one deleted with the series in it.
+  const isDayMarkWithSeries = (todo: Row): boolean => {
+    const day = rootOf(todo);
+    const cancelled = todoStateCodes.cancelled;
+    if (todo.state !== cancelled || day.state !== cancelled) return false;
+    return !isBlank(day.srcRootId) && todoById.get(String(day.srcRootId))?.groupId === todo.groupId;
+  };
   for (const todo of live) {
     const name = String(todo.title);
     const group = groupById.get(String(todo.groupId));
-    if (group === undefined || group.deleted !== 0) {
+    if ((group === undefined || group.deleted !== 0) && !isDayMarkWithSeries(todo)) {
       problems.push(`${name} is live in group ${String(todo.groupId)}, which is not`);
     }
     if (isBlank(todo.parentId)) continue;
@@ -478,7 +486,9 @@ function stepsOf(seed: number): string[] {
 }
 
 describe('random task, sub-task, group and bin operations', () => {
-  const seeds = Array.from({ length: SEED_COUNT }, (_, index) => FIRST_SEED + index);
+  // Kept: a group deleted with a series in it and a day of the series deleted alone (133).
+  const kept = process.env.TODO_OPS_SEED === undefined ? [133] : [];
+  const seeds = [...Array.from({ length: SEED_COUNT }, (_, index) => FIRST_SEED + index), ...kept];
   it.each(seeds)('keep every stored row whole (seed %i)', async (seed) => {
     console.log(`[task operations] seed ${seed} (replay: TODO_OPS_SEED=${seed} TODO_OPS_SEEDS=1)`);
     await runTrial(seed, stepsOf(seed));
