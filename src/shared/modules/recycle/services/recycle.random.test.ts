@@ -328,7 +328,10 @@ async function checkedChange(run: Run, id: string, deleted: number): Promise<str
           [copyId, 'the whole row'],
         ]
       : [[id, expected.fields]];
-    if (JSON.stringify(fields) !== JSON.stringify(wantedJournal)) {
+    // The journal's rows are read in the order of their random ids.
+    const byRow = (entries: unknown[][]) =>
+      JSON.stringify([...entries].sort((a, b) => (String(a[0]) < String(b[0]) ? -1 : 1)));
+    if (byRow(fields) !== byRow(wantedJournal)) {
       problems.push(
         `journaled ${JSON.stringify(fields)}, the rules say ${JSON.stringify(expected.fields)}`,
       );
@@ -911,7 +914,7 @@ afterEach(async () => {
 });
 
 describe('random deletions, restores, deletions for good and clears of the task bin', () => {
-  it.each(recycleTrialSeeds([11, 12, 13, 14]))(
+  it.each(recycleTrialSeeds([11, 12, 13, 14, 143]))(
     'store, journal and list what the bin rules say (seed %i)',
     async (seed) => {
       const steps = stepsOf(seed);
