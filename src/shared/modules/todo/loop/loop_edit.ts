@@ -760,8 +760,11 @@ export class LoopTodoEditService {
       return moves;
     }
     const series = Todo.fromJson({ ...template.toJson(), ...plan.commonChanges });
-    if (linkedIds.length === 0 || !changesDayStarts(template, series)) return moves;
     const removed = new Set(idsOfTrees(plan.removedWrappers));
+    // An open day the edit drops comes back under the series' own start even when the series'
+    // times stay: it had been given a time of its own.
+    const isNewStart = changesDayStarts(template, series);
+    if (linkedIds.length === 0 || (!isNewStart && removed.size === 0)) return moves;
     const kept = new Set(
       await this.todoDao.find(
         DbFilter.and([DbFilter.inList('id', [...linkedIds]), DbFilter.equals('deleted', 0)]),
@@ -771,6 +774,7 @@ export class LoopTodoEditService {
     for (const oldId of linkedIds) {
       const start = getOriginalStartTimeFromId(oldId);
       if (start === null || (kept.has(oldId) && !removed.has(oldId))) continue;
+      if (!isNewStart && !removed.has(oldId)) continue;
       const newStart = seriesOccurrenceOnDay(series, start);
       const newId = newStart === null ? null : createLoopTodoId(seriesRootId, newStart);
       if (newId !== null && newId !== oldId) moves.set(oldId, newId);
@@ -1214,22 +1218,35 @@ async function addLaterOccurrenceMoves(
   plan: LoopEditComputedResult,
   moves: Map<string, Pick<Todo, 'id' | 'startTime' | 'dueTime' | 'isAllDay'>>,
 ): Promise<void> {
-  const newSeries = plan.editResult.templateRootWrapper?.todo ?? null;
+  const newRootId = plan.editResult.newRootTemplateId;
   const cut = plan.templateChanges.loop as { endDate?: unknown } | undefined;
-  if (plan.editResult.newRootTemplateId === null || newSeries === null) return;
-  if (typeof cut?.endDate !== 'string') return;
+  // The new template as stored: the change of this edit (a new time) is in its row only.
+  const row = plan.newTodoJsons.find((json) => json.id === newRootId);
+  if (newRootId === null || row === undefined || typeof cut?.endDate !== 'string') return;
+  const newSeries = Todo.fromJson(row);
   const lastDay = cut.endDate.slice(0, 10);
+  // Rows of one day under several old ids (its start changed before): the latest marks win.
+  const latest = new Map<string, { oldId: string; modifyTime: number }>();
   for (const [oldTemplateId, newTemplateId] of plan.editResult.oldTemplateIdMap) {
     for (const status of await todoPersonalStatusService.getOccurrenceStatuses(oldTemplateId)) {
       const start = getOriginalStartTimeFromId(status.todoId);
       if (moves.has(status.todoId) || start === null || start.slice(0, 10) <= lastDay) continue;
-      if (!seriesHasOccurrence(newSeries, start)) continue;
-      const id = createLoopTodoId(newTemplateId, start);
-      const occurrence = (await commonSearchService.findTodoWrapperByIdWithThirdParty(id))?.todo;
-      if (occurrence == null) continue;
-      const { startTime, dueTime, isAllDay } = occurrence;
-      moves.set(status.todoId, { id, startTime, dueTime, isAllDay });
+      // The new series' occurrence of that day, whatever its time: marks made at other times
+      // move void.
+      const newStart = seriesOccurrenceOnDay(newSeries, start);
+      if (newStart === null) continue;
+      const id = createLoopTodoId(newTemplateId, newStart);
+      const held = latest.get(id);
+      if (held === undefined || held.modifyTime < status.modifyTime) {
+        latest.set(id, { oldId: status.todoId, modifyTime: status.modifyTime });
+      }
     }
+  }
+  for (const [id, { oldId }] of latest) {
+    const occurrence = (await commonSearchService.findTodoWrapperByIdWithThirdParty(id))?.todo;
+    if (occurrence == null) continue;
+    const { startTime, dueTime, isAllDay } = occurrence;
+    moves.set(oldId, { id, startTime, dueTime, isAllDay });
   }
 }
 

@@ -58,12 +58,16 @@ import { createLoopTodoId, getOriginalStartTimeFromId } from './utils/loop_todo_
  */
 /**
  * Seeds that once failed: 108 read and snoozed a day the whole series then took the time of;
- * 27 gave a new time from a day with a ticked sub-task on, which then showed twice.
+ * 27 gave a new time from a day with a ticked sub-task on, which then showed twice. With 40
+ * steps: 32 spent focus on a day given its own time and reopened, then dropped by a whole-series
+ * edit at the series' same time; 36 read a day moved alone, which a new series then kept.
  */
 const PINNED = [108, 27];
+const PINNED_LONG = [32, 36];
 const isChosen = Boolean(process.env.HANGING_TRIAL_SEED || process.env.HANGING_TRIAL_SEEDS);
 const SEEDS = [...trialSeeds('HANGING_TRIAL', 6), ...(isChosen ? [] : PINNED)];
 const STEPS = Number(process.env.HANGING_TRIAL_STEPS ?? 22);
+const LONG_STEPS = 40;
 /** Day 0 is the trial's today, a Wednesday; the series starts on the Monday before. */
 const FIRST = -2;
 const DAYS = 14;
@@ -343,6 +347,13 @@ function followAnchors(
     if (stored !== undefined) return { kind: 'stored', exception: stored };
     return model.hasSlot(segment, slot) ? { kind: 'generated', segment, slot } : null;
   };
+  // The kept first day, beside a called-off day of another start carried to the same slot.
+  const firstOf = (segment: Segment): Anchor | null => {
+    const kept = model.exceptions.find(
+      (e) => e.segment === segment && e.slot === segment.start && e.slotClock === segment.clock,
+    );
+    return kept === undefined ? null : { kind: 'stored', exception: kept };
+  };
   const ruleOfTarget = () => `${target.segment.kind} ${target.segment.clock}`;
   for (const session of trial.hung) {
     const { anchor } = session;
@@ -377,7 +388,7 @@ function followAnchors(
           !wasMoved && model.exceptions.some((e) => e.segment === next && e.slot === next.start);
         found = shadowed
           ? { kind: 'kept', id: model.idOf(next, next.start, next.clock, false) }
-          : onSlot(next, next.start);
+          : (firstOf(next) ?? onSlot(next, next.start));
       } else if (next !== null && segment === target.segment && slot > target.slot) {
         found = onSlot(next, slot);
       } else found = onSlot(segment, slot);
@@ -406,10 +417,10 @@ const KINDS: [string, number][] = [
   ['delete', 2],
 ];
 
-function stepsOf(seed: number): Step[] {
+function stepsOf(seed: number, count = STEPS): Step[] {
   const random = seededRandom(seed);
   const names = KINDS.flatMap(([name, weight]) => Array<string>(weight).fill(name));
-  return Array.from({ length: STEPS }, (_, at) => ({
+  return Array.from({ length: count }, (_, at) => ({
     kind: at < 2 ? (['focus', 'mark'] as const)[at]! : randomPick(random, names),
     seed: Math.floor(random() * 2 ** 31),
   }));
@@ -821,6 +832,15 @@ describe('what hangs on days of a series, through edits of the series', () => {
     'stays on its day, follows it or is kept as the model says (seed %i)',
     (seed) =>
       checkTrialSeed('HANGING_TRIAL', seed, stepsOf(seed), (steps) =>
+        runSteps(steps, seed % 2 === 0, seed % 3),
+      ),
+    120_000,
+  );
+
+  it.each(isChosen ? [] : PINNED_LONG)(
+    'stays on its day through a longer run (seed %i)',
+    (seed) =>
+      checkTrialSeed('HANGING_TRIAL', seed, stepsOf(seed, LONG_STEPS), (steps) =>
         runSteps(steps, seed % 2 === 0, seed % 3),
       ),
     120_000,
