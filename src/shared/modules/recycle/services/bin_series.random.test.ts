@@ -63,8 +63,9 @@ import { recycleService } from './recycle_service';
  * Replay: BINSERIES_TRIAL_SEED=7; widen: BINSERIES_TRIAL_SEEDS=1-200 (BINSERIES_TRIAL_STEPS=60).
  */
 /** Seeds that once failed, kept as named cases: a day deleted in a group left behind (38), a
- * sub-task of a binned occurrence restored and then taken back by its day (131, 164). */
-const REGRESSION_SEEDS = [38, 131, 164];
+ * sub-task of a binned occurrence restored and then taken back by its day (131, 164), a day
+ * deleted alone with its sub-task and then with the following days (114). */
+const REGRESSION_SEEDS = [38, 114, 131, 164];
 const SEEDS =
   process.env.BINSERIES_TRIAL_SEED || process.env.BINSERIES_TRIAL_SEEDS
     ? trialSeeds('BINSERIES_TRIAL', 4)
@@ -382,6 +383,8 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
         const isGone = occurrence.state === 'init' || occurrence.state === 'cancelled';
         if (at >= day && occurrence.deleted === 0 && isGone) {
           occurrence.deleted = 2;
+          // A day deleted alone took its sub-tasks with it, cancelled: none comes back in the bin.
+          if (occurrence.state === 'cancelled') continue;
           // The series makes its own sub-tasks again; one added to that day alone is binned.
           const isSeries = (sub: Sub) => series.subs.some((own) => own.key === sub.key);
           for (const sub of occurrence.subs) {
