@@ -469,6 +469,9 @@ async function problems(trial: Trial): Promise<string[]> {
     ) {
       continue;
     }
+    // A new series may start before the days the calendar is read for.
+    const day = anchor.kind === 'stored' ? anchor.exception.day : anchor.slot;
+    if (day < FIRST) continue;
     if (!shown.some((o) => o.id === want))
       found.push(`focus ${session.id}'s task ${want} is not shown`);
     if (!history.has(want!)) found.push(`the focus history does not name ${want}`);
@@ -485,7 +488,8 @@ async function problems(trial: Trial): Promise<string[]> {
     const id = idOfAnchor(model, anchor)!;
     const day = shown.find((o) => o.id === id);
     if (day === undefined) {
-      found.push(`the day of mark ${mark.id}, ${id}, is not shown`);
+      const on = anchor.kind === 'stored' ? anchor.exception.day : anchor.slot;
+      if (on >= FIRST) found.push(`the day of mark ${mark.id}, ${id}, is not shown`);
       continue;
     }
     const { reminders, nextRemindTime } = await reminderState(id);
