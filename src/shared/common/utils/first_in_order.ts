@@ -17,13 +17,7 @@ export function firstPositionsInOrder(
   for (let position = 0; position < count; position++) {
     if (heap.length < limit) {
       heap.push(position);
-      let i = heap.length - 1;
-      while (i > 0) {
-        const parent = (i - 1) >> 1;
-        if (compare(heap[i]!, heap[parent]!) <= 0) break;
-        [heap[i], heap[parent]] = [heap[parent]!, heap[i]!];
-        i = parent;
-      }
+      siftUp(heap, compare);
     } else if (compare(position, heap[0]!) < 0) {
       heap[0] = position;
       siftDown(heap, compare);
@@ -32,8 +26,19 @@ export function firstPositionsInOrder(
   return heap.sort(compare);
 }
 
-/** Moves the top of the heap down to its place; the heap keeps the last position on top. */
-function siftDown(heap: number[], compare: (a: number, b: number) => number): void {
+/** Moves the last position of the heap up to its place; the heap keeps the latest in order on top. */
+export function siftUp(heap: number[], compare: (a: number, b: number) => number): void {
+  let i = heap.length - 1;
+  while (i > 0) {
+    const parent = (i - 1) >> 1;
+    if (compare(heap[i]!, heap[parent]!) <= 0) return;
+    [heap[i], heap[parent]] = [heap[parent]!, heap[i]!];
+    i = parent;
+  }
+}
+
+/** Moves the top of the heap down to its place; the heap keeps the latest in order on top. */
+export function siftDown(heap: number[], compare: (a: number, b: number) => number): void {
   let i = 0;
   for (;;) {
     const left = 2 * i + 1;

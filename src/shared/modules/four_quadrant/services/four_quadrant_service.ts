@@ -1,5 +1,6 @@
 import { isSameDay } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { siftDown, siftUp } from '../../../common/utils/first_in_order';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { globalStore } from '../../../store/root_store';
@@ -537,31 +538,6 @@ function enteredAfterItsId(
     }
   }
   return false;
-}
-
-/** Moves the last position of the heap up to its place; the latest in order stays on top. */
-function siftUp(heap: number[], compare: (a: number, b: number) => number): void {
-  let i = heap.length - 1;
-  while (i > 0) {
-    const parent = (i - 1) >> 1;
-    if (compare(heap[i]!, heap[parent]!) <= 0) return;
-    [heap[i], heap[parent]] = [heap[parent]!, heap[i]!];
-    i = parent;
-  }
-}
-
-/** Moves the top of the heap down to its place. */
-function siftDown(heap: number[], compare: (a: number, b: number) => number): void {
-  let i = 0;
-  for (;;) {
-    const left = 2 * i + 1;
-    if (left >= heap.length) return;
-    const right = left + 1;
-    const later = right < heap.length && compare(heap[right]!, heap[left]!) > 0 ? right : left;
-    if (compare(heap[later]!, heap[i]!) <= 0) return;
-    [heap[i], heap[later]] = [heap[later]!, heap[i]!];
-    i = later;
-  }
 }
 
 /** The block of one task, or null for an open sub-task that has nothing to place it by. */
