@@ -38,7 +38,11 @@ import {
 } from './loop_edit_model';
 import { loopEditQueue } from './loop_edit_queue';
 import { Loop } from './model/loop';
-import { createLoopTodoId, parseLoopChildId } from './utils/loop_todo_id';
+import {
+  createLoopTodoId,
+  getOriginalStartTimeFromId,
+  parseLoopChildId,
+} from './utils/loop_todo_id';
 
 /**
  * A day of sort key, as generated occurrences move their sub-tasks' keys: a sub-task stored in
@@ -494,9 +498,11 @@ export class LoopSubTodoEditService {
     for (const node of edit.editedWrappers) {
       let found: TodoWrapper | null;
       if (isWide(edit.limitEditType)) {
-        const expected = node.isTemplateLoop
-          ? movedNodeId
-          : createLoopTodoId(movedNodeId, node.todo?.originalStartTime);
+        // The first day of a series split off here holds copies whose id alone names their day.
+        const start = isEmpty(node.todo?.originalStartTime)
+          ? getOriginalStartTimeFromId(node.id)
+          : node.todo!.originalStartTime;
+        const expected = node.isTemplateLoop ? movedNodeId : createLoopTodoId(movedNodeId, start);
         found = node.findById(expected) !== null ? node : null;
       } else {
         found = node.findById(moved.id);

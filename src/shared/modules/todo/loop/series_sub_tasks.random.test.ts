@@ -56,7 +56,13 @@ import { getOriginalStartTimeFromId } from './utils/loop_todo_id';
  * days, what the reminder run schedules, and every member's stars.
  * Replay: SUBSERIES_TRIAL_SEED=7; widen: SUBSERIES_TRIAL_SEEDS=1-200 (SUBSERIES_TRIAL_STEPS=60).
  */
-const SEEDS = trialSeeds('SUBSERIES_TRIAL', 5);
+/**
+ * Seeds that once failed: 387 moved a day's own sub-task to the top for that day and the
+ * following ones from a day with an abandoned sub-task, and it stayed on that day as well.
+ */
+const PINNED = [387];
+const isChosen = Boolean(process.env.SUBSERIES_TRIAL_SEED || process.env.SUBSERIES_TRIAL_SEEDS);
+const SEEDS = [...trialSeeds('SUBSERIES_TRIAL', 5), ...(isChosen ? [] : PINNED)];
 const STEPS = Number(process.env.SUBSERIES_TRIAL_STEPS ?? 30);
 /** Days shown in the lists and acted on; reminders are drawn for a week. */
 const LIST_DAYS = 5;
