@@ -58,6 +58,15 @@ function nodeIdOf(id: string | null | undefined): string | null {
  * The row the depth below a parent is counted from. A stored occurrence, or a task moved out of
  * one, outlives its series in the bin: its own row is then the parent.
  */
+/**
+ * The day a copy of a series' task stands for. The first day of a series split off at a stored
+ * day holds copies of that day's own tasks whose id alone names it.
+ */
+function copyStartOf(node: TodoWrapper): string | null {
+  const start = node.todo?.originalStartTime;
+  return isEmpty(start) ? getOriginalStartTimeFromId(node.id) : start!;
+}
+
 async function depthNodeOf(parentId: string, nodeId: string): Promise<string> {
   return nodeId !== parentId && (await todoService.findById(nodeId)) === null ? parentId : nodeId;
 }
@@ -461,14 +470,12 @@ export class LoopSubTodoEditService {
           edit.editedWrappers.map((node) => {
             const map: TodoChangeMap = node.isTemplateLoop
               ? { parentId: templateParent, modifyTime }
-              : {
-                  parentId: createLoopTodoId(templateParent, node.todo?.originalStartTime),
-                  modifyTime,
-                };
+              : { parentId: createLoopTodoId(templateParent, copyStartOf(node)), modifyTime };
             const isMoved =
               node.id === id ||
               (edit.newRootTemplateId !== null && edit.editRootWrapper?.findById(node.id) === node);
-            return write(node.id, isMoved ? { ...map, ...changes } : map);
+            // The caller names the parent as it was shown: a split gives it a new id.
+            return write(node.id, isMoved ? { ...map, ...changes, parentId: map.parentId } : map);
           }),
         );
         return result;
@@ -498,11 +505,9 @@ export class LoopSubTodoEditService {
     for (const node of edit.editedWrappers) {
       let found: TodoWrapper | null;
       if (isWide(edit.limitEditType)) {
-        // The first day of a series split off here holds copies whose id alone names their day.
-        const start = isEmpty(node.todo?.originalStartTime)
-          ? getOriginalStartTimeFromId(node.id)
-          : node.todo!.originalStartTime;
-        const expected = node.isTemplateLoop ? movedNodeId : createLoopTodoId(movedNodeId, start);
+        const expected = node.isTemplateLoop
+          ? movedNodeId
+          : createLoopTodoId(movedNodeId, copyStartOf(node));
         found = node.findById(expected) !== null ? node : null;
       } else {
         found = node.findById(moved.id);

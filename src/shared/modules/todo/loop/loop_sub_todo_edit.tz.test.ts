@@ -580,6 +580,33 @@ describe('editParentId', () => {
     expect(order('T_20240306T090000')).toEqual(['a', 'moved', 'c']);
   });
 
+  it('a task of a stored day moved below another of that day for it and the following ones hangs below that task in the new series and its first day', async () => {
+    // Deeper trees, as the service may allow; the day keeps a finished copy, so it stays stored.
+    const flag = new FeatureFlag();
+    flag.setLimit('todo_deep', 3);
+    database.store.setFeatureFlag(flag);
+    await storeTodos([
+      series('T'),
+      testTodo({ id: 'a', parentId: 'T', title: 'a' }),
+      exceptionRow('06'),
+      subTaskCopy('a', '06', { title: 'a', state: TodoStateValue.done, finishTime: 1 }),
+      testTodo({ id: 'x', parentId: 'T_20240306T090000', title: 'x' }),
+      testTodo({ id: 'y', parentId: 'T_20240306T090000', title: 'y' }),
+    ]);
+    answers.push(LoopTodoEditType.loop_following);
+    const result = await service.editParentId('x', 'y', 'T_20240306T090000', { parentId: 'y' });
+    expect(result.error).toBe(0);
+    const rows = [...(await liveRows()).values()];
+    const titled = (title: string) =>
+      rows.filter((row) => row.title === title).map((row) => String(row.id));
+    const [y, yDay] = titled('y').sort();
+    const parents = titled('x')
+      .sort()
+      .map((id) => rows.find((row) => row.id === id)!.parentId);
+    expect(yDay).toBe(`${y}_20240306T090000`);
+    expect(parents).toEqual([y, yDay]);
+  });
+
   it('a finished sub-task moved out of an occurrence keeps its stars under its new id: reopening it withdraws them', async () => {
     await tableDao(DatabaseTable.reward_record).delete(null);
     database.store.rewardStore.setUsers([new RewardUser({ id: 'r1', userId: 'u1' })]);
