@@ -1,4 +1,5 @@
 import { rem } from '../extension/rem_extension';
+import { shownCharactersOf } from '../utils/string_utils';
 import { isBlank } from './text_utils';
 
 /** The disc colours; a name always takes the same one, on every device. */
@@ -16,9 +17,6 @@ export const colors: readonly string[] = [
   '#979b9a',
   '#abafae',
 ];
-
-// A letter with its marks or a joined emoji is one character: cut apart, a mark shows alone.
-const shownCharacters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** A name that begins with an ASCII letter, a digit, "_" or "-". */
 export const enNameReg = /^[a-zA-Z0-9_-]/;
@@ -38,8 +36,8 @@ export class UserNameFaceModel {
   /** A Chinese name shows its last two characters as shown, all the disc is laid out for. */
   get name(): string {
     if (!this.isChineseName) return this.userName;
-    const characters = Array.from(shownCharacters.segment(this.userName), (part) => part.segment);
-    return characters.slice(-2).join('');
+    // Cut apart, a letter's mark or half a joined emoji would show alone.
+    return shownCharactersOf(this.userName).slice(-2).join('');
   }
 
   get colorIndex(): number {

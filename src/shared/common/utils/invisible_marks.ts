@@ -9,10 +9,11 @@ export const INVISIBLE_MARKS =
 /** One of those marks, alone. */
 export const INVISIBLE_MARK = new RegExp(`^[${INVISIBLE_MARKS}]$`);
 
+const SOME_INVISIBLE_MARK = new RegExp(`[${INVISIBLE_MARKS}]`);
 const ANY_INVISIBLE_MARK = new RegExp(`[${INVISIBLE_MARKS}]`, 'g');
 
 export function hasInvisibleMarks(text: string): boolean {
-  return new RegExp(`[${INVISIBLE_MARKS}]`).test(text);
+  return SOME_INVISIBLE_MARK.test(text);
 }
 
 /** The text as it shows, without those marks; a text of nothing else stays as it is. */

@@ -5,6 +5,11 @@ export function isEmpty(text: string | null | undefined): text is null | undefin
 
 const shownCharacters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
+/** The characters of the text as shown: a letter with its marks or a joined emoji is one. */
+export function shownCharactersOf(text: string): string[] {
+  return Array.from(shownCharacters.segment(text), (part) => part.segment);
+}
+
 /**
  * A cut moved back to the start of the character as shown that it falls in (a flag, a joined
  * emoji, a letter with its marks): cut apart, its first half shows as another or a broken sign.

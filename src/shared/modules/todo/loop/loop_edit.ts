@@ -812,10 +812,8 @@ export class LoopTodoEditService {
     for (const [oldId, newId] of await this.wholeSeriesDayMoves(plan, seriesRootId, linked)) {
       // A day marked under its new id already keeps those marks.
       if (own.has(newId)) continue;
-      const occurrence = (await commonSearchService.findTodoWrapperByIdWithThirdParty(newId))?.todo;
-      if (occurrence == null) continue;
-      const { startTime, dueTime, isAllDay } = occurrence;
-      moves.set(oldId, { id: newId, startTime, dueTime, isAllDay });
+      const target = await statusMoveTarget(newId);
+      if (target !== null) moves.set(oldId, target);
     }
   }
 
@@ -1243,11 +1241,19 @@ async function addLaterOccurrenceMoves(
     }
   }
   for (const [id, { oldId }] of latest) {
-    const occurrence = (await commonSearchService.findTodoWrapperByIdWithThirdParty(id))?.todo;
-    if (occurrence == null) continue;
-    const { startTime, dueTime, isAllDay } = occurrence;
-    moves.set(oldId, { id, startTime, dueTime, isAllDay });
+    const target = await statusMoveTarget(id);
+    if (target !== null) moves.set(oldId, target);
   }
+}
+
+/** The occurrence read marks move to, with the times they are judged against; null if none. */
+async function statusMoveTarget(
+  id: string,
+): Promise<Pick<Todo, 'id' | 'startTime' | 'dueTime' | 'isAllDay'> | null> {
+  const occurrence = (await commonSearchService.findTodoWrapperByIdWithThirdParty(id))?.todo;
+  if (occurrence == null) return null;
+  const { startTime, dueTime, isAllDay } = occurrence;
+  return { id, startTime, dueTime, isAllDay };
 }
 
 /**
