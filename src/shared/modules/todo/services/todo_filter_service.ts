@@ -80,6 +80,16 @@ function secondCodesOf(character: string): string[] {
 }
 
 /**
+ * A letter beyond the basic plane (Deseret, Adlam, Osage) in both its cases: the pattern folds
+ * case one code unit at a time, which leaves such a letter as written. The "u" flag would fold
+ * it, but would also fold "ſ" into s.
+ */
+function caseFormsOf(character: string): string[] {
+  if (character.length === 1) return [character];
+  return [character, character.toLowerCase(), character.toUpperCase()];
+}
+
+/**
  * The keyword as a case-blind pattern of plain text. A letter with a mark may be stored
  * composed or decomposed (a pasted file name often holds the decomposed form), and both show
  * alike: either form matches, and a bare letter does not match the letter with its mark. A
@@ -93,7 +103,11 @@ export function keywordRegExp(keyword: string): RegExp {
     // A pasted text may hold marks that show nothing between the letters.
     if (index > 0) source += `[${INVISIBLE_MARKS}]*`;
     const forms = [
-      ...new Set([character, character.normalize('NFD'), ...secondCodesOf(character)]),
+      ...new Set([
+        ...caseFormsOf(character),
+        character.normalize('NFD'),
+        ...secondCodesOf(character),
+      ]),
     ].map(escapeRegularText);
     if (MARKDOWN_ESCAPED.has(character)) source += '\\\\?';
     source += forms.length === 1 ? forms[0] : `(?:${forms.join('|')})`;
