@@ -7,7 +7,7 @@ import {
   epochMillisecondsOf,
   QTZDateTime,
 } from './qtz_date_time';
-import { isBlankZoneName, timeZoneManager } from './time_zone_manager';
+import { timeZoneManager } from './time_zone_manager';
 
 const MS_PER_DAY = 86_400_000;
 
@@ -33,9 +33,7 @@ function deviceClockDate(
 /** 00:00 of the device clock's current date as an all-day value in the named zone. */
 export function getTodayStartTime(timeZoneName?: string | null): QTZDateTime {
   const now = new Date();
-  const zone = isBlankZoneName(timeZoneName)
-    ? timeZoneManager.getLocalTimezone()
-    : timeZoneManager.getSafeLocation(timeZoneName);
+  const zone = timeZoneManager.getZoneOrLocal(timeZoneName);
   return new QTZDateTime(zone, false, true, now.getFullYear(), now.getMonth() + 1, now.getDate());
 }
 

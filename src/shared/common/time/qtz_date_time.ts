@@ -283,9 +283,7 @@ export class QTZDateTime {
     timeZoneName?: string | null,
     isAllDay = false,
   ): QTZDateTime {
-    const zone = isBlankZoneName(timeZoneName)
-      ? timeZoneManager.getLocalTimezone()
-      : timeZoneManager.getSafeLocation(timeZoneName);
+    const zone = timeZoneManager.getZoneOrLocal(timeZoneName);
     const f = dateTimeFieldsOf(dateTime);
     return new QTZDateTime(
       zone,
@@ -313,9 +311,7 @@ export class QTZDateTime {
     second = 0,
   ): QTZDateTime {
     // A blank name means no zone of its own: the device zone, as when reading a text.
-    const zone = isBlankZoneName(timeZoneName)
-      ? timeZoneManager.getLocalTimezone()
-      : timeZoneManager.getSafeLocation(timeZoneName);
+    const zone = timeZoneManager.getZoneOrLocal(timeZoneName);
     return new QTZDateTime(
       zone,
       !isBlankZoneName(timeZoneName),

@@ -124,6 +124,14 @@ export class TimeZoneManager {
     }
   }
 
+  /**
+   * The zone a value with that zone name reads in: the device zone when the name is blank; any
+   * other name as `getSafeLocation` resolves it.
+   */
+  getZoneOrLocal(name: string | null | undefined): Zone {
+    return isBlankZoneName(name) ? this.getLocalTimezone() : this.getSafeLocation(name);
+  }
+
   /** The same instant in the device zone. */
   getTimeWithZone(dateTime: Date): DateTime {
     return DateTime.fromMillis(dateTime.getTime(), { zone: this.getLocalTimezone() });

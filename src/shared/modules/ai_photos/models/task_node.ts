@@ -76,9 +76,7 @@ function storedTimedText(
  * same instant; a text without offset is that zone's clock already.
  */
 function startFromTime(value: unknown, timezone: string | undefined, isAllDay: boolean) {
-  const zone = isBlankZoneName(timezone)
-    ? timeZoneManager.getLocalTimezone()
-    : timeZoneManager.getSafeLocation(timezone);
+  const zone = timeZoneManager.getZoneOrLocal(timezone);
   if (typeof value === 'number' && Number.isFinite(value)) {
     const whole = Math.trunc(value);
     const ms = whole < MILLISECONDS_FROM ? whole * 1000 : whole;

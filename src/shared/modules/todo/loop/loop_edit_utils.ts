@@ -285,9 +285,7 @@ function inSeriesZone(value: QTZDateTime | null, context: EditContext): QTZDateT
   const { map } = context;
   const name =
     'timezone' in map ? (map.timezone as string | null) : context.seriesRoot.todo!.timezone;
-  const zone = isEmpty(name)
-    ? timeZoneManager.getLocalTimezone()
-    : timeZoneManager.getSafeLocation(name);
+  const zone = timeZoneManager.getZoneOrLocal(name);
   return QTZDateTime.fromInstant(zone, value.millisecondsSinceEpoch, !isEmpty(name), false);
 }
 
