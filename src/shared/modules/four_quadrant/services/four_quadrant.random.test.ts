@@ -48,8 +48,9 @@ import { FourQuadrantService } from './four_quadrant_service';
  * (mid-week, the last evening of a week, of a month and of a year), then the four blocks of every
  * time range for random settings, checked against a plain model of the block rules: each task in
  * the one block it belongs to, once, in block order; a block shown ten at a time shows it whole;
- * the widget's quadrants begin as the page's do; a task dropped on another block lands there and
- * the blocks stay those of the model. More seeds: QUADRANT_TRIAL_SEEDS=200 (from
+ * the widget's quadrants begin as the page's do; small limits of blocks and done tasks keep the
+ * model's first ones; a task dropped on another block lands there and the blocks stay those of
+ * the model. More seeds: QUADRANT_TRIAL_SEEDS=200 (from
  * QUADRANT_TRIAL_SEED on).
  */
 const FIRST_SEED = Number(process.env.QUADRANT_TRIAL_SEED ?? 1);
@@ -141,7 +142,8 @@ function modelBlocks(
   now: Date,
   firstDay: WeekEnum,
   enforcerType: TodoEnforcerType,
-): Record<FourQuadrantBlockType, string[]> {
+  limits: { block: number; finished: number } = { block: 200, finished: 1000 },
+): Record<FourQuadrantBlockType, string[]> | null {
   const today = midnight(now).getTime();
   // Windows count calendar days, as the searches do: a day of 23, 25 or 23.5 hours still ends at
   // midnight.
@@ -204,12 +206,22 @@ function modelBlocks(
     }
   }
   if (setting.showDone) {
-    for (const task of plain) {
-      if (task.type !== TodoType.VTODO || !FINISHED.includes(task.state)) continue;
-      const finishedIn =
-        range !== null && task.finishTime >= range.start && task.finishTime < range.end;
-      if (range === null || lies(asItem(task), range) || finishedIn) add(asItem(task));
+    // Newest finished first; only the first of them are read.
+    const done = plain
+      .filter((task) => {
+        if (task.type !== TodoType.VTODO || !FINISHED.includes(task.state)) return false;
+        const finishedIn =
+          range !== null && task.finishTime >= range.start && task.finishTime < range.end;
+        return range === null || lies(asItem(task), range) || finishedIn;
+      })
+      .sort((a, b) => b.finishTime - a.finishTime);
+    const cut = limits.finished;
+    if (cut > 0 && done.length > cut) {
+      // Tasks finished at the same minute on both sides of the cut: either may be read.
+      if (done[cut - 1]!.finishTime === done[cut]!.finishTime) return null;
+      done.length = cut;
     }
+    for (const task of done) add(asItem(task));
   }
 
   const urgency = urgencyEnd(range, now, setting);
@@ -246,7 +258,7 @@ function modelBlocks(
   for (const block of FOUR_QUADRANT_BLOCK_TYPES) {
     result[block] = blocks[block]
       .sort(blockOrder)
-      .slice(0, 200)
+      .slice(0, limits.block > 0 ? limits.block : undefined)
       .map((item) => item.id);
   }
   return result;
@@ -320,11 +332,39 @@ async function runSeed(seed: number): Promise<string[]> {
     setting.selectTimeType = timeType;
     const where = `seed ${seed} at ${now.toString()} ${enforcerType} ${timeType} ${JSON.stringify(setting.toJson())}`;
     const actual = idsOf(await service.getAllBlockData(setting, timeType));
-    const expected = modelBlocks(tasks, setting, timeType, now, firstDay, enforcerType);
+    const expected = modelBlocks(tasks, setting, timeType, now, firstDay, enforcerType)!;
+    // Small limits, so that full blocks and a cut list of done tasks meet repeated ids.
+    const limits = {
+      block: randomPick(random, [1, 2, 3, 5]),
+      finished: randomPick(random, [0, 1, 2, 4]),
+    };
+    const limited = idsOf(
+      await service.getAllBlockData(setting, timeType, {
+        blockLimitCount: limits.block,
+        finishedLimitCount: limits.finished,
+      }),
+    );
+    const expectedLimited = modelBlocks(
+      tasks,
+      setting,
+      timeType,
+      now,
+      firstDay,
+      enforcerType,
+      limits,
+    );
     for (const block of FOUR_QUADRANT_BLOCK_TYPES) {
       if (JSON.stringify(actual[block]) !== JSON.stringify(expected[block])) {
         faults.push(
           `${where}: ${block} ${JSON.stringify(actual[block])} expected ${JSON.stringify(expected[block])}`,
+        );
+      }
+      if (
+        expectedLimited !== null &&
+        JSON.stringify(limited[block]) !== JSON.stringify(expectedLimited[block])
+      ) {
+        faults.push(
+          `${where} ${JSON.stringify(limits)}: ${block} ${JSON.stringify(limited[block])} expected ${JSON.stringify(expectedLimited[block])}`,
         );
       }
       if (JSON.stringify(shownByPages(actual[block])) !== JSON.stringify(actual[block])) {
@@ -413,7 +453,7 @@ async function moveTasks(
     if (!after[to].includes(id) && after[to].length < 200 && !isLeftOut) {
       faults.push(`${where}: not in ${to}`);
     }
-    const expected = modelBlocks(tasks, setting, timeType, now, firstDay, enforcerType);
+    const expected = modelBlocks(tasks, setting, timeType, now, firstDay, enforcerType)!;
     for (const block of FOUR_QUADRANT_BLOCK_TYPES) {
       if (JSON.stringify(after[block]) !== JSON.stringify(expected[block])) {
         faults.push(
