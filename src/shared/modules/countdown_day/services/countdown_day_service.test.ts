@@ -10,6 +10,7 @@ import { NOW } from '../../notify/testing/notify_test_setup';
 import { ModifyRecord } from '../../sync/model/modify_record';
 import { Loop } from '../../todo/loop/model/loop';
 import { Reminder } from '../../todo/store/reminder';
+import { listAfterDrop } from '../pages/countdown_list_page';
 import {
   type CountdownTestBed,
   openCountdownTestBed,
@@ -340,6 +341,31 @@ describe('dropping a row', () => {
     expect(bed.shown().map((day) => day.priority)).toEqual(
       [...days.map((day) => day.priority)].sort((a, b) => b - a),
     );
+  });
+});
+
+describe('drops into one gap, again and again', () => {
+  it('keep every card where it was dropped, with keys strictly in order', async () => {
+    // Keys of today's size are 1024 apart at the finest, so a gap of one step holds few midpoints.
+    const top = createPriority(NOW * 1000);
+    const days = ['a', 'b', 'c', 'd', 'e', 'f'].map((id, index) =>
+      testDay(id, { priority: top - index * 4096 }),
+    );
+    await storeDays(days);
+    await bed.list.refreshListPage();
+    const expected = days.map((day) => day.id);
+    for (let drop = 0; drop < 5; drop++) {
+      // The bottom card is dropped just below the top one.
+      const [copy, position] = listAfterDrop(bed.shown(), expected.length - 1, 1);
+      expected.splice(1, 0, expected.pop()!);
+      await bed.list.changePriority(copy, position);
+      expect(shownIds(), `drop ${drop}`).toEqual(expected);
+      const keys = bed.shown().map((day) => day.priority);
+      expect(new Set(keys).size, `drop ${drop}: ${keys}`).toBe(keys.length);
+    }
+    const stored = await dayDao().find(DbFilter.equals('deleted', 0));
+    const storedOrder = [...stored].sort((x, y) => Number(y.priority) - Number(x.priority));
+    expect(storedOrder.map((row) => row.id)).toEqual(expected);
   });
 });
 

@@ -88,7 +88,8 @@ export class CountdownListService {
   /**
    * Gives the row dropped at `position` of the reordered list a key between its neighbours: a
    * fresh one at the top (one step above the next row when that one is higher), one step below
-   * the row above at the bottom, else the midpoint.
+   * the row above at the bottom, else the midpoint (or, where there is none, one step below the
+   * row above, with the rows below moved down to make room).
    */
   async changePriority(list: readonly CountdownDay[], position: number): Promise<void> {
     const day = list[position];
@@ -106,9 +107,36 @@ export class CountdownListService {
       const above = list[position - 1].priority;
       const below = list[position + 1].priority;
       priority = Math.floor(above + (below - above) / 2);
+      if (!(priority < above && priority > below)) {
+        priority = above - PRIORITY_STEP;
+        await this.makeRoomBelow(list, position, priority);
+      }
     }
     day.priority = priority;
     await this.updatePriority(day.id, priority);
+  }
+
+  /**
+   * No key lies between neighbours this close (keys of today's size are 1024 apart at the
+   * finest, and two devices' drops into one gap tie): the rows below the drop move down a step
+   * each, as far as they must to stay below `priority`. The lowest is stored first, so a reload
+   * on the way shows them in their order.
+   */
+  private async makeRoomBelow(
+    list: readonly CountdownDay[],
+    position: number,
+    priority: number,
+  ): Promise<void> {
+    const moved: [CountdownDay, number][] = [];
+    let key = priority;
+    for (let index = position + 1; index < list.length && list[index].priority >= key; index++) {
+      key -= PRIORITY_STEP;
+      moved.push([list[index], key]);
+    }
+    for (const [row, rowKey] of moved.reverse()) {
+      row.priority = rowKey;
+      await this.updatePriority(row.id, rowKey);
+    }
   }
 }
 

@@ -21,8 +21,8 @@ import { CountdownListService } from './countdown_list_service';
 /**
  * Random drags of countdown cards on the list page, days added, edited and deleted, and another
  * device's reorder pulled in between (its clock a few minutes off), on a real database. After
- * every step the list shown must equal a plain array that made the same moves: a dragged card
- * lands where it was dropped and nothing else moves. More seeds: ORDER_TRIAL_SEEDS=200 (from
+ * every step the list shown must equal a plain array that made the same moves, with keys strictly
+ * in order: a dragged card lands where it was dropped and nothing else moves. More seeds: ORDER_TRIAL_SEEDS=200 (from
  * ORDER_TRIAL_SEED on).
  */
 const FIRST_SEED = Number(process.env.ORDER_TRIAL_SEED ?? 9_410);
@@ -66,17 +66,34 @@ interface Shown {
   key: number;
 }
 
-/** The key a card dropped at `position` of the reordered list gets, by the list's words. */
-function keyOfDrop(keys: readonly number[], position: number, nowMs: number): number {
+/**
+ * The keys of the reordered list after a card was dropped at `position`: a fresh key on top, one
+ * step below the card above at the bottom, else the midpoint; where no key lies between the
+ * neighbours, one step below the card above, and the cards below a step lower each as far as
+ * they must be to stay below it.
+ */
+function keysOfDrop(keys: readonly number[], position: number, nowMs: number): number[] {
+  const out = [...keys];
   if (position === 0) {
     const fresh = createPriority(nowMs * 1000);
     // A card above made on a clock ahead: the drop still goes on top.
-    return keys.length > 1 && fresh <= keys[1]! ? keys[1]! + STEP : fresh;
+    out[0] = keys.length > 1 && fresh <= keys[1]! ? keys[1]! + STEP : fresh;
+  } else if (position === keys.length - 1) {
+    out[position] = keys[position - 1]! - STEP;
+  } else {
+    const above = keys[position - 1]!;
+    const below = keys[position + 1]!;
+    const middle = Math.floor(above + (below - above) / 2);
+    out[position] = middle < above && middle > below ? middle : above - STEP;
+    for (let index = position + 1; index < out.length && out[index]! >= out[index - 1]!; index++) {
+      out[index] = out[index - 1]! - STEP;
+    }
   }
-  if (position === keys.length - 1) return keys[position - 1]! - STEP;
-  const above = keys[position - 1]!;
-  const below = keys[position + 1]!;
-  return Math.floor(above + (below - above) / 2);
+  return out;
+}
+
+function withKeys(rows: readonly Shown[], keys: readonly number[]): Shown[] {
+  return rows.map((row, index) => ({ id: row.id, key: keys[index]! }));
 }
 
 /** Cards of one key put in id order: their order is the sort's tie. */
@@ -129,17 +146,22 @@ async function dragCard(trial: Trial): Promise<string> {
   const expected = [...trial.model];
   const [card] = expected.splice(from, 1);
   expected.splice(over, 0, card!);
-  const key = keyOfDrop(
+  const keys = keysOfDrop(
     expected.map((row) => row.key),
     over,
     clock,
   );
   await list.changePriority(copy, position);
-  const stored = await tableDao(DatabaseTable.countdown_day).findById(card!.id);
-  expect(stored?.priority, line).toBe(key);
-  expected[over] = { id: card!.id, key };
-  trial.model = expected;
-  return `${line}: key ${key}`;
+  const stored = await tableDao(DatabaseTable.countdown_day).findByIds(
+    expected.map((row) => row.id),
+  );
+  const storedKeys = new Map(stored.map((row) => [row.id, row.priority]));
+  expect(
+    expected.map((row) => storedKeys.get(row.id)),
+    line,
+  ).toEqual(keys);
+  trial.model = withKeys(expected, keys);
+  return `${line}: key ${keys[over]}`;
 }
 
 async function addDay(trial: Trial): Promise<string> {
@@ -195,22 +217,32 @@ async function pullPeerReorder(trial: Trial, cardId?: string): Promise<string> {
   const [card] = expected.splice(from, 1);
   expected.splice(over, 0, card!);
   const peerNow = clock + randomInt(trial.random, -SKEW_MS, SKEW_MS);
-  const key = keyOfDrop(
+  const keys = keysOfDrop(
     expected.map((row) => row.key),
     over,
     peerNow,
   );
-  expected[over] = { id: card!.id, key };
-  // This device pushed what it had before the other one moved the card.
+  // This device pushed what it had before the other one moved the card (and any it moved to
+  // make room).
   await tableDao(DatabaseTable.modify_record).delete(null);
-  const row = (await tableDao(DatabaseTable.countdown_day).findById(card!.id))!;
+  const changed = expected.filter((row, index) => row.key !== keys[index]);
+  const rows = await tableDao(DatabaseTable.countdown_day).findByIds(changed.map((r) => r.id));
+  const newKeys = new Map(withKeys(expected, keys).map((row) => [row.id, row.key]));
   await new DataMergeStrategy().mergeToLocalDB(
-    { countdown_day: { update: [{ ...row, priority: key, modifyTime: peerNow }] } },
+    {
+      countdown_day: {
+        update: rows.map((row) => ({
+          ...row,
+          priority: newKeys.get(String(row.id)),
+          modifyTime: peerNow,
+        })),
+      },
+    },
     0,
     MergeDBType.pull,
   );
-  trial.model = expected;
-  return `pull: card ${from} to ${over} elsewhere, key ${key}`;
+  trial.model = withKeys(expected, keys);
+  return `pull: card ${from} to ${over} elsewhere, key ${keys[over]}`;
 }
 
 const operations = [
@@ -234,8 +266,11 @@ async function runTrial(seed: number): Promise<void> {
     expect(canonical(cards), `seed ${seed}\n${trial.log.join('\n')}`).toEqual(
       canonical(trial.model),
     );
-    for (const card of cards) {
+    for (const [index, card] of cards.entries()) {
       expect(Number.isInteger(card.key) && Math.abs(card.key) < 2 ** 63, card.id).toBe(true);
+      // No two cards share a key: a tie would show them in an order nobody chose.
+      if (index > 0)
+        expect(card.key, `seed ${seed}: ${card.id}`).toBeLessThan(cards[index - 1]!.key);
     }
     trial.model = cards;
   }
