@@ -360,12 +360,16 @@ export class BrimtalFilterPredicate extends BrimtalFilterBase {
    */
   private readonly plainEntry: string | null;
 
+  readonly value: unknown;
+
   constructor(
     readonly field: string,
     readonly operation: number,
-    readonly value: unknown,
+    value: unknown,
   ) {
     super();
+    // The caller may change its list later: its matches are kept under the list as it is now.
+    this.value = operation === FilterOperation.inList && Array.isArray(value) ? [...value] : value;
     this.parts = isKeyOrValueField(field) ? null : getFieldParts(field);
     const kind = typeof value;
     const isOrderTest =

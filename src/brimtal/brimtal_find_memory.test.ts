@@ -173,6 +173,45 @@ describe('repeated searches after writes', () => {
   });
 });
 
+describe('a caller that changes its list after the find', () => {
+  const byGroups = (groups: readonly string[]) =>
+    Filter.and([Filter.equals('deleted', 0), Filter.inList('groupId', groups)]);
+
+  it('between two finds of one filter: each list finds its own records', async () => {
+    const db = new BrimtalDatabase();
+    await seed(db, 200);
+    const groups = ['g0'];
+    const filter = byGroups(groups);
+    await found(db, filter);
+    groups.push('g1');
+    // The filter keeps the list it was made with.
+    expect(await found(db, filter)).toEqual(await walked(db, byGroups(['g0'])));
+    expect(await found(db, byGroups(['g0', 'g1']))).toEqual(
+      await walked(db, byGroups(['g0', 'g1'])),
+    );
+  });
+
+  it('during a paused search: it finds and keeps the records of the list as it was at the find', async () => {
+    const db = new BrimtalDatabase();
+    await seed(db, 400);
+    const groups = ['g0'];
+    const expected = await walked(db, byGroups(['g0']));
+    globalCooperator.isCooperating = true;
+    try {
+      const search = found(db, byGroups(groups));
+      await Promise.resolve();
+      groups.push('g1');
+      expect(await search).toEqual(expected);
+    } finally {
+      globalCooperator.isCooperating = false;
+    }
+    expect(await found(db, byGroups(['g0', 'g1']))).toEqual(
+      await walked(db, byGroups(['g0', 'g1'])),
+    );
+    expect(await found(db, byGroups(['g0']))).toEqual(expected);
+  });
+});
+
 describe('the bounds of what a store keeps', () => {
   // The row that leaves the matches is written first or last of the writes since the search,
   // on either side of the number of writes remembered.
