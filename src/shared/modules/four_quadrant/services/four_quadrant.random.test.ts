@@ -426,6 +426,12 @@ async function moveTasks(
       if (was.urgent !== target.urgent) {
         task.urgent = target.urgent ? UrgentValue.urgent : UrgentValue.unurgent;
       }
+      // An open sub-task without a start is in a block only when flagged.
+      const isHidden =
+        task.parentId !== null && instantOf(task.startTime) === null && OPEN.includes(task.state);
+      if (to === 'noImportantOrUrgent' && task.urgent === null && isHidden) {
+        task.urgent = UrgentValue.unurgent;
+      }
     };
     const stored = tasks.find((task) => task.id === id);
     if (stored !== undefined) {
@@ -442,15 +448,8 @@ async function moveTasks(
     }
     await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
     const after = idsOf(await service.getAllBlockData(setting, timeType));
-    // A full block keeps its first 200 only, and an open sub-task without a start or an urgency
-    // flag is in no block: dropped on the last block it gets level 0 and keeps no flag.
-    const moved = tasks.find((task) => task.id === id)!;
-    const isLeftOut =
-      moved.parentId !== null &&
-      instantOf(moved.startTime) === null &&
-      OPEN.includes(moved.state) &&
-      moved.urgent === null;
-    if (!after[to].includes(id) && after[to].length < 200 && !isLeftOut) {
+    // A full block keeps its first 200 only.
+    if (!after[to].includes(id) && after[to].length < 200) {
       faults.push(`${where}: not in ${to}`);
     }
     const expected = modelBlocks(tasks, setting, timeType, now, firstDay, enforcerType)!;

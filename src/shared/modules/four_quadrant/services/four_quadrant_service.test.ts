@@ -616,6 +616,26 @@ describe('moving a task between blocks', () => {
     expect([row?.level, row?.urgent ?? null]).toEqual([newLevel, newUrgent]);
   });
 
+  it.each([
+    // start of the sub-task, stored urgency after the drop
+    [undefined, 'unurgent'],
+    ['someday', 'unurgent'],
+    ['2024-03-10T09:00:00', null],
+  ])(
+    'an open sub-task starting %s dropped on the last block shows there',
+    async (startTime, urgent) => {
+      await storeTodos([
+        task('parent', { startTime: '2024-03-10T09:00:00' }),
+        task('sub', { parentId: 'parent', level: 2, startTime }),
+      ]);
+      await service().changeTodoBlock('sub', B.importantOnly, B.noImportantOrUrgent);
+      const row = await storedTodoRow('sub');
+      expect([row?.level, row?.urgent ?? null]).toEqual([0, urgent]);
+      const data = await service().getAllBlockData(setting(), FourQuadrantTimeType.all);
+      expect(blockOf(data, 'sub')).toBe(B.noImportantOrUrgent);
+    },
+  );
+
   it('a level outside the important levels dragged into an important block becomes 3', async () => {
     await storeTodos([task('level2', { level: 2 })]);
     await service().changeTodoBlock('level2', B.noImportantOrUrgent, B.importantOnly);

@@ -273,12 +273,17 @@ export class FourQuadrantService {
     const from = FOUR_QUADRANT_KEY_DATA_MODEL_MAP[fromBlock];
     const to = FOUR_QUADRANT_KEY_DATA_MODEL_MAP[toBlock];
     const level = from.important !== to.important ? (to.important ? 3 : 0) : todo.level;
-    const urgent =
+    let urgent =
       from.urgent !== to.urgent
         ? to.urgent
           ? UrgentValue.urgent
           : UrgentValue.unurgent
         : todo.urgent;
+    // Unflagged, an open sub-task without a start is in no block: dropped on the last one it
+    // would leave the view instead of landing there.
+    if (urgent == null && !to.important && !to.urgent && isOpenSubTodoWithoutStart(todo)) {
+      urgent = UrgentValue.unurgent;
+    }
     return this.edit().editLevelAndUrgent(todoId, level, urgent);
   }
 
@@ -560,6 +565,12 @@ function classify(
     !isEmpty(fields.parentId) && start.value === null && todoStateIsIncomplete(fields.state);
   if (isOpenSubTodoWithoutStart && fields.urgent == null) return null;
   return FourQuadrantBlockType.noImportantOrUrgent;
+}
+
+function isOpenSubTodoWithoutStart(todo: Todo): boolean {
+  const { parentId, startTime, isAllDay, state } = todoFields(todo);
+  const hasStart = !isEmpty(startTime) && QTZDateTime.parse(startTime, null, isAllDay) !== null;
+  return !isEmpty(parentId) && !hasStart && todoStateIsIncomplete(state);
 }
 
 /** Whether a start makes a task flagged neither way urgent. */
