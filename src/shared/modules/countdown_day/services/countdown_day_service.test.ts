@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IoFileSystemException } from '../../../../brimtal';
 import { createPriority } from '../../../common/utils/id_utils';
@@ -358,8 +359,15 @@ describe('drops into one gap, again and again', () => {
       // The bottom card is dropped just below the top one.
       const [copy, position] = listAfterDrop(bed.shown(), expected.length - 1, 1);
       expected.splice(1, 0, expected.pop()!);
+      const lists: string[][] = [];
+      const stop = reaction(
+        () => bed.shown(),
+        (list) => lists.push(list.map((day) => day.id)),
+      );
       await bed.list.changePriority(copy, position);
-      expect(shownIds(), `drop ${drop}`).toEqual(expected);
+      stop();
+      // Cards moved to make room do not show the dropped one back in its old place on the way.
+      expect(lists, `drop ${drop}`).toEqual([expected]);
       const keys = bed.shown().map((day) => day.priority);
       expect(new Set(keys).size, `drop ${drop}: ${keys}`).toBe(keys.length);
     }

@@ -202,13 +202,18 @@ export class CountdownDayService {
     return new ExecuteResult(0, { data: count });
   }
 
-  async updatePriority(id: string, priority: number): Promise<ExecuteResult<boolean>> {
+  /** Without `reload`, for rows moved to make room before the drop itself is stored. */
+  async updatePriority(
+    id: string,
+    priority: number,
+    reload = true,
+  ): Promise<ExecuteResult<boolean>> {
     const fields = { priority };
     await writeThenJournal(
       () => this.dao().update(DbFilter.equals('id', id), fields),
       () => modifyRecorderService.updateCountdownDay(id, fields),
     );
-    await this.refreshList();
+    if (reload) await this.refreshList();
     return new ExecuteResult(0, { data: true });
   }
 

@@ -30,7 +30,7 @@ export interface CountdownListServiceDeps {
   dao?: () => DbDao<string>;
   store?: () => CountdownListStore;
   notificationsChanged?: (days: readonly CountdownDay[]) => Promise<void>;
-  updatePriority?: (id: string, priority: number) => Promise<unknown>;
+  updatePriority?: (id: string, priority: number, reload: boolean) => Promise<unknown>;
   now?: () => number;
 }
 
@@ -39,7 +39,11 @@ export class CountdownListService {
   private readonly dao: () => DbDao<string>;
   private readonly store: () => CountdownListStore;
   private readonly notificationsChanged: (days: readonly CountdownDay[]) => Promise<void>;
-  private readonly updatePriority: (id: string, priority: number) => Promise<unknown>;
+  private readonly updatePriority: (
+    id: string,
+    priority: number,
+    reload: boolean,
+  ) => Promise<unknown>;
   private readonly now: () => number;
   private readonly loads = new LatestLoad();
 
@@ -49,7 +53,8 @@ export class CountdownListService {
     this.notificationsChanged =
       deps.notificationsChanged ?? ((days) => countdownNotificationService.dataChanged(days));
     this.updatePriority =
-      deps.updatePriority ?? ((id, priority) => countdownDayService.updatePriority(id, priority));
+      deps.updatePriority ??
+      ((id, priority, reload) => countdownDayService.updatePriority(id, priority, reload));
     this.now = deps.now ?? (() => Date.now());
   }
 
@@ -113,14 +118,14 @@ export class CountdownListService {
       }
     }
     day.priority = priority;
-    await this.updatePriority(day.id, priority);
+    await this.updatePriority(day.id, priority, true);
   }
 
   /**
    * No key lies between neighbours this close (keys of today's size are 1024 apart at the
    * finest, and two devices' drops into one gap tie): the rows below the drop move down a step
-   * each, as far as they must to stay below `priority`. The lowest is stored first, so a reload
-   * on the way shows them in their order.
+   * each, as far as they must to stay below `priority`. Stored lowest first and without a
+   * reload of their own: the drop's reload shows them all moved.
    */
   private async makeRoomBelow(
     list: readonly CountdownDay[],
@@ -135,7 +140,7 @@ export class CountdownListService {
     }
     for (const [row, rowKey] of moved.reverse()) {
       row.priority = rowKey;
-      await this.updatePriority(row.id, rowKey);
+      await this.updatePriority(row.id, rowKey, false);
     }
   }
 }

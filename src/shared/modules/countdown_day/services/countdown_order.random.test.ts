@@ -42,7 +42,7 @@ const days = new CountdownDayService({
 });
 const list = new CountdownListService({
   notificationsChanged: async () => {},
-  updatePriority: (id, priority) => days.updatePriority(id, priority),
+  updatePriority: (id, priority, reload) => days.updatePriority(id, priority, reload),
   now: () => clock,
 });
 

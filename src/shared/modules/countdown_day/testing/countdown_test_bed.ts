@@ -39,7 +39,7 @@ export async function openCountdownTestBed(): Promise<CountdownTestBed> {
   bed.list = new CountdownListService({
     store,
     notificationsChanged: (days) => countdownNotifications.dataChanged(days),
-    updatePriority: (id, priority) => bed.days.updatePriority(id, priority),
+    updatePriority: (id, priority, reload) => bed.days.updatePriority(id, priority, reload),
   });
   bed.days = new CountdownDayService({
     refreshList: () => bed.list.refreshListPage(),
