@@ -66,6 +66,7 @@ import {
 import { loopEditQueue } from './loop_edit_queue';
 import {
   editComputedTodoFields,
+  holdsNoRule,
   isDayStored,
   isPastSeriesCount,
   seriesHasOccurrence,
@@ -424,6 +425,8 @@ export class LoopTodoEditService {
     }
     const editTime = changeTimeAfter(this.now(), storedChangeTimesOf([views], exceptionTrees));
     let scope: LoopTodoEditType;
+    // The day changes alone without the user picking that scope.
+    let isAloneByRule = true;
     if (!isSeries) {
       scope = LoopTodoEditType.no_loop;
     } else if (this.isOutsideSeries(views, seriesTodo!)) {
@@ -431,6 +434,7 @@ export class LoopTodoEditService {
       // one kept through a new time or rule), has no series left to split or share.
       scope = LoopTodoEditType.loop_single;
     } else if (options.limitEditType != null) {
+      isAloneByRule = false;
       scope = options.limitEditType;
     } else {
       const asked = this.questionsAsked;
@@ -447,8 +451,18 @@ export class LoopTodoEditService {
         });
       }
       scope = chosen;
+      isAloneByRule = chosen === LoopTodoEditType.loop_single;
     }
     if (scope === LoopTodoEditType.cancel) return new ExecuteResult(SCOPE_DISMISSED);
+    // A finished day, or one past the series' end, keeps no rule or end of its own and cannot
+    // pass them to the series: answering success would tell of a change nobody made.
+    if (
+      isAloneByRule &&
+      ('loop' in changes || 'loopEndDate' in changes) &&
+      holdsNoRule(views, scope)
+    ) {
+      return new ExecuteResult(1002);
+    }
 
     const map: TodoChangeMap = { ...changes };
     // A task made all-day drops its zone: lists compare a bare date only while there is none.

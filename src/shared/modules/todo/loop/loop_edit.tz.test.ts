@@ -679,6 +679,7 @@ describe('a rule or end change of one occurrence', () => {
       stored: [exceptionRow('T', '06', { title: 'S', state: TodoStateValue.done })],
       edit: (id: string) => service.editLoop(id, new Loop({ type: LoopBaseType.week })),
       id: 'T_20240306T090000',
+      answer: [1002, undefined],
     },
     {
       name: 'a finished occurrence left after its series stopped repeating',
@@ -686,7 +687,7 @@ describe('a rule or end change of one occurrence', () => {
       stored: [exceptionRow('T', '06', { title: 'S', state: TodoStateValue.done })],
       edit: (id: string) => service.editLoop(id, rule()),
       id: 'T_20240306T090000',
-      scope: LoopTodoEditType.no_loop,
+      answer: [1002, undefined],
     },
   ];
 
@@ -694,13 +695,70 @@ describe('a rule or end change of one occurrence', () => {
     await storeTodos([series('T', kind.loop), ...kind.stored]);
     answers.push(single);
     const result = await kind.edit(kind.id);
-    expect(result.data?.limitEditType).toBe(kind.scope ?? single);
+    // Kept without a rule where the user picked the day alone; refused where no choice was left.
+    expect([result.error, result.data?.limitEditType]).toEqual(kind.answer ?? [0, single]);
     const row = await storedTodoRow(kind.id);
     expect(row?.loop).toMatchObject({ type: 'none' });
     expect(row).not.toHaveProperty('loopEndDate');
     const shown = await shownOccurrences('2024-03-04', '2024-03-11');
     expect(shown.filter((o) => o.id.split('_').length > 2)).toEqual([]);
     expect(new Set(shown.map((o) => o.day)).size).toBe(shown.length);
+  });
+});
+
+describe('a series setting from a day that changes alone', () => {
+  // A finished day, or a day kept past the series' end, changes alone, and one day holds no
+  // rule: the series setting it was given would be dropped, so the edit is refused instead of
+  // answering that it was made.
+  const done = { title: 'S', state: TodoStateValue.done };
+  const cases = [
+    {
+      name: 'an end date from a finished day',
+      loop: rule(),
+      day: exceptionRow('T', '06', done),
+      edit: (id: string) => service.editLoopEndDate(id, '2024-03-08'),
+    },
+    {
+      name: 'the end date taken away from a given-up day',
+      loop: rule({ endDate: '2024-03-20' }),
+      day: exceptionRow('T', '06', { title: 'S', state: TodoStateValue.abandon }),
+      edit: (id: string) => service.editLoopEndDate(id, null),
+    },
+    {
+      name: 'an end count from a finished day',
+      loop: rule(),
+      day: exceptionRow('T', '06', done),
+      edit: (id: string) => service.editLoop(id, rule({ endTimes: 3 })),
+    },
+    {
+      name: 'a new time with an end date from a finished day',
+      loop: rule(),
+      day: exceptionRow('T', '06', done),
+      edit: (id: string) =>
+        service.editCombinedTimeFields(id, false, {
+          startTime: '2024-03-06T15:00:00',
+          dueTime: null,
+          isAllDay: false,
+          loopEndDate: '2024-03-08',
+        }),
+    },
+    {
+      name: 'an end date from an open day kept past the end',
+      loop: rule({ endDate: '2024-03-05' }),
+      day: exceptionRow('T', '06', { title: 'S' }),
+      edit: (id: string) => service.editLoopEndDate(id, '2024-03-10'),
+    },
+  ];
+
+  it.each(cases)('$name is refused and stores nothing', async (kind) => {
+    await storeTodos([series('T', kind.loop), kind.day]);
+    const before = await liveRows();
+    const result = await kind.edit(kind.day.id);
+    expect(result.error).toBe(1002);
+    expect(result.message).toBe('This operation is not allowed');
+    expect(offers).toEqual([]);
+    expect(await liveRows()).toEqual(before);
+    expect(await journalSummary()).toEqual([]);
   });
 });
 

@@ -924,6 +924,22 @@ async function runCase(c: Case, steps: readonly Op[]): Promise<TrialFailure | nu
           : { holiday: newRule.holiday, weekend: newRule.weekend, value: newRule.values };
       result = await service.editLoop(chosen.id, Loop.fromJson({ ...stored.toJson(), ...changed }));
     }
+    // A finished day, or one outside its series, changes alone and holds no rule or end: a new
+    // one from there is refused and changes nothing.
+    const isChangedAlone = target.exception?.state === 'done' || model.isOrphan(target);
+    if (isSeriesWide && isChangedAlone) {
+      if (result.error !== 1002) return failure(at, `${op.kind} of ${chosen.id}: not refused`);
+      trail.push(`${at}: ${op.kind} ${chosen.id} (on ${chosen.day}) refused`);
+      const kept = describeShown(await shownOccurrences(dateText(from), dateText(to)));
+      const rows = await seriesRows(model);
+      if (
+        JSON.stringify(kept) !== JSON.stringify(model.shown()) ||
+        JSON.stringify(rows.got) !== JSON.stringify(rows.want)
+      ) {
+        return failure(at, 'a refused edit changed what is stored');
+      }
+      continue;
+    }
     if (result.error !== 0) return failure(at, `${op.kind} of ${chosen.id}: error ${result.error}`);
     const applied = result.data!.limitEditType;
     const scope = appliedScope(op.kind, asked.answered, applied);

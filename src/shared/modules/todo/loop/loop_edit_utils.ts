@@ -642,6 +642,18 @@ function backToTemplate(
   return ids;
 }
 
+/**
+ * Whether one day changed alone takes no rule: one of its own would start a second series on its
+ * day. So does a day kept after its series stopped repeating: under its occurrence id it would be
+ * a template whose every occurrence and sub-task was named as one of the old series'.
+ */
+export function holdsNoRule(views: TodoEditWrapper, scope: LoopTodoEditType): boolean {
+  const editedRoot = views.rootWrapper;
+  return scope === LoopTodoEditType.loop_single
+    ? editedRoot !== seriesRootOf(views)
+    : !isEmpty(editedRoot.todo?.originalStartTime);
+}
+
 function computeSingle(
   context: EditContext,
   scope: LoopTodoEditType,
@@ -649,14 +661,7 @@ function computeSingle(
   exceptionTrees: readonly TodoWrapper[],
 ): LoopEditComputedResult {
   const { map, editedNode, editedRoot } = context;
-  // An occurrence carries no rule: one of its own would start a second series on its day. So
-  // does one kept after its series stopped repeating: under its occurrence id it would be a
-  // template whose every occurrence and sub-task was named as one of the old series'.
-  const isOccurrence =
-    scope === LoopTodoEditType.loop_single
-      ? editedRoot !== context.seriesRoot
-      : !isEmpty(editedRoot.todo?.originalStartTime);
-  if (isOccurrence) {
+  if (holdsNoRule(context.views, scope)) {
     delete map.loop;
     delete map.loopEndDate;
   }

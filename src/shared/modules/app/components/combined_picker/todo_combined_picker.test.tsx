@@ -594,6 +594,32 @@ describe('routing a picker answer to the edit service', () => {
       edit.mockRestore();
     }
   });
+
+  it('an end date picked on a finished day is refused aloud and the series keeps running', async () => {
+    renderWithKitHosts();
+    const finished = testTodo({
+      id: 'F_20240306T090000',
+      srcRootId: 'F',
+      originalStartTime: '2024-03-06T09:00:00',
+      startTime: '2024-03-06T09:00:00',
+      state: TodoStateValue.done,
+    });
+    await storeTodos([
+      testTodo({ id: 'F', startTime: '2024-03-04T09:00:00', loop: daily }),
+      finished,
+    ]);
+    const series = await storedTodoRow('F');
+    // The picker edits the day with its series' rule, as the detail page shows it.
+    const shown = finished.clone({ loop: daily });
+    const edited = finished.clone({ loop: daily.resetEndDate('2024-03-08') });
+    let result: Awaited<ReturnType<typeof handleTodoTimeChange>> = null;
+    await act(async () => {
+      result = await handleTodoTimeChange(shown, edited, { loop: edited.loop.toJson() });
+    });
+    expect(result!.error).toBe(1002);
+    expect(screen.getByText('This operation is not allowed')).toBeTruthy();
+    expect(await storedTodoRow('F')).toEqual(series);
+  });
 });
 
 describe('what the picker showed is what is stored', () => {
