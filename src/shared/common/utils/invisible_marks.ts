@@ -21,3 +21,14 @@ export function withoutInvisibleMarks(text: string): string {
   const shown = text.replace(ANY_INVISIBLE_MARK, '');
   return shown === '' ? text : shown;
 }
+
+// Joiners show nothing alone; inside an emoji they sit beside what shows.
+const NOTHING_SHOWN = new RegExp(`^[\\s${INVISIBLE_MARKS}\\u200C\\u200D\\uFEFF]*$`);
+
+/**
+ * True for null and for a text that shows nothing: white space, those marks, the joiners and
+ * the byte order mark alone. A title or name of that kind is an entry nobody can see or tap.
+ */
+export function isBlankAsShown(text: string | null | undefined): boolean {
+  return text == null || NOTHING_SHOWN.test(text);
+}

@@ -171,6 +171,7 @@ describe('adding groups', () => {
 
   it.each([
     ['a blank name', { name: '   ' }, 1001],
+    ['a name of marks that show nothing', { name: '\u200b\u200d\u2060' }, 1001],
     ['a deleted parent', { parentId: 'gone' }, 1001],
     ['a parent of another user', { parentId: 'foreign' }, 1001],
   ])('refuses %s and stores nothing', async (_case, fields, code) => {

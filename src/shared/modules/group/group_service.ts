@@ -5,6 +5,7 @@ import {
   createRandomString32WithPrefix,
   hash32,
 } from '../../common/utils/id_utils';
+import { isBlankAsShown } from '../../common/utils/invisible_marks';
 import { LatestLoad } from '../../common/utils/latest_load';
 import { isEmpty } from '../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../db/base/db_dao';
@@ -273,7 +274,7 @@ export class GroupService {
   }
 
   async addGroup(template: AddGroupTemplate): Promise<ExecuteResult<Group>> {
-    if (isEmpty(template.name)) return new ExecuteResult(1001);
+    if (isBlankAsShown(template.name)) return new ExecuteResult(1001);
     let sharing = ownerSharing();
     const parentId = parentIdOrNull(template.parentId);
     if (parentId !== null) {

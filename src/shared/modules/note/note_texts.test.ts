@@ -6,6 +6,7 @@ describe('the delete question of a note', () => {
   it.each([
     [null, 'Sure to delete ?'],
     ['  ', 'Sure to delete ?'],
+    ['\u200b\ufeff\u200c', 'Sure to delete ?'],
     ['Trip', 'Sure to delete Trip ?'],
     // Replacement patterns of a text replace must stay the user's characters.
     ['Price $& tax', 'Sure to delete Price $& tax ?'],

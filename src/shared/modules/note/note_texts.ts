@@ -1,3 +1,4 @@
+import { isBlankAsShown } from '../../common/utils/invisible_marks';
 import { appI18n } from '../../i18n/app_i18n';
 import type { LocalizedTable } from '../../i18n/app_locale';
 
@@ -171,7 +172,7 @@ export function noteText(): NoteTexts {
 /** The delete question of a note: with its title put in when it has one. */
 export function deleteQuestionOf(title: string | null | undefined): string {
   const text = noteText();
-  if (title == null || title.trim() === '') return text.confirmDelete;
+  if (title == null || isBlankAsShown(title)) return text.confirmDelete;
   // A function, so that "$&" or "$'" in a title are not read as replacement patterns.
   return text.confirmDeleteTitled.replace('{{title}}', () => title);
 }

@@ -1,5 +1,6 @@
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { holdsComposedWord } from '../../../common/utils/combining_marks';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -50,7 +51,7 @@ export function filterTodosByTime(
  * or decomposed: calendars come from many writers, and both forms show the same.
  */
 export function filterTodosByKeyword(todos: readonly Todo[], keyword: string | null): Todo[] {
-  if (isEmpty(keyword)) return [...todos];
+  if (isBlankAsShown(keyword)) return [...todos];
   const holds = (text: string | null | undefined) =>
     text != null && holdsComposedWord(text, keyword as string);
   return todos.filter((todo) => holds(todo.title) || holds(todo.description));

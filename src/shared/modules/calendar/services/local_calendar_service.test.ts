@@ -374,6 +374,11 @@ describe('reading the calendars', () => {
     ).toEqual([]);
     expect(await titles(LocalEventsUseScene.calendar, { keyword: 'DENT' })).toEqual(['Dentist']);
     expect(await titles(LocalEventsUseScene.calendar, { keyword: 'card' })).toEqual([]);
+    // Marks that show nothing are no keyword, as blanks are none.
+    expect(await titles(LocalEventsUseScene.calendar, { keyword: '\u200b\u2060' })).toEqual([
+      'Dentist',
+      'Planning',
+    ]);
     // A letter with its mark, stored decomposed by the calendar's writer, typed composed.
     reader.events.get('h')!.push({
       eventId: 'h2',

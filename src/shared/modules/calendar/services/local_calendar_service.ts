@@ -9,6 +9,7 @@ import { toastError, toastLoading } from '../../../common/components/toast';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { holdsComposedWord } from '../../../common/utils/combining_marks';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
 import { type DictService, dictService } from '../../app/services/dict_service';
@@ -354,7 +355,7 @@ export class LocalCalendarService {
         query.timePeriod_end,
       );
       const keyword = query.keyword;
-      if (isEmpty(keyword)) return todos;
+      if (isBlankAsShown(keyword)) return todos;
       // A letter with a mark counts alike composed or decomposed: both show the same.
       const lower = (keyword as string).toLowerCase();
       return todos.filter((todo) => holdsComposedWord(todo.title.toLowerCase(), lower));

@@ -74,10 +74,13 @@ const title = () => screen.getByTestId('countdown-title-input') as HTMLInputElem
 const submit = () => fireEvent.click(screen.getByTestId('countdown-submit'));
 
 describe('the countdown edit sheet', () => {
-  it('refuses a blank title and a missing date, and saves nothing', async () => {
+  it.each([
+    ['a blank title', '   '],
+    ['a title of marks that show nothing', '\u200b\u2060\u200e'],
+  ])('refuses %s and a missing date, and saves nothing', async (_case, typed) => {
     const fake = fakeService();
     renderWithKitHosts(<CountdownDayEdit day={null} service={fake.service} />);
-    fireEvent.change(title(), { target: { value: '   ' } });
+    fireEvent.change(title(), { target: { value: typed } });
     submit();
     expect(await screen.findByText('Please enter the countdown title')).toBeTruthy();
     fireEvent.change(title(), { target: { value: 'Trip' } });

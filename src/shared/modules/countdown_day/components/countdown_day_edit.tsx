@@ -5,6 +5,7 @@ import { Icon } from '../../../common/components/icons';
 import { toastError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { createRandomString32 } from '../../../common/utils/id_utils';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { useCloseOwnSheet } from '../../../route/use_close_own_sheet';
 import { AddTodoCombinedPicker } from '../../app/components/combined_picker/add_todo_combined_picker';
@@ -69,7 +70,7 @@ export function CountdownDayEdit({
   const handleTimeChange = (model: DataTimeModel) => setEditingData(withTime(model));
 
   const submitCountdown = async () => {
-    if (isEmpty(title)) {
+    if (isBlankAsShown(title)) {
       toastError(texts.titleMissing, { seconds: 1 });
       return;
     }

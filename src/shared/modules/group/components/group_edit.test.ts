@@ -167,9 +167,12 @@ describe('opening and the colour taken from the parent', () => {
 });
 
 describe('saving', () => {
-  it('a blank name stores nothing, on save and on the sharing button', async () => {
+  it.each([
+    ['a blank name', '   '],
+    ['a name of marks that show nothing', ' \u200e\u200b\u200f '],
+  ])('%s stores nothing, on save and on the sharing button', async (_case, name) => {
     const panel = editor(null);
-    panel.nameController.text = '   ';
+    panel.nameController.text = name;
     await panel.saveGroup();
     await panel.onClickAddShareButton();
     expect(errors()).toEqual(['error:Enter a group name', 'error:Enter a group name']);

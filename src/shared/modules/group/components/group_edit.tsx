@@ -26,6 +26,7 @@ import {
 } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { createRandomString32 } from '../../../common/utils/id_utils';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
@@ -292,7 +293,7 @@ export class GroupEditController {
       this.deps.openSharePage(this.group, this.messages);
       return;
     }
-    if (this.trimmedName === '') {
+    if (isBlankAsShown(this.trimmedName)) {
       this.deps.toastError(this.editMessages.namePlaceholder);
       return;
     }
@@ -324,7 +325,7 @@ export class GroupEditController {
 
   private async runSave(pop: boolean): Promise<void> {
     const name = this.trimmedName;
-    if (name === '') {
+    if (isBlankAsShown(name)) {
       this.deps.toastError(this.editMessages.namePlaceholder);
       return;
     }

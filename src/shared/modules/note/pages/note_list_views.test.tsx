@@ -32,6 +32,7 @@ describe('a note row', () => {
     [NoteViewType.preview, 'Title', 'Text', ['5', '9']],
     [NoteViewType.short, 'Title', 'Text', ['1', '1']],
     [NoteViewType.preview, '  ', 'Text', [undefined, '9']],
+    [NoteViewType.preview, '\u200b\u2060', 'Text', [undefined, '9']],
     [NoteViewType.preview, null, null, [undefined, undefined]],
   ])('%s with title %j and text %j', (viewType, title, text, expected) => {
     createGlobalStore().noteListStore.setViewType(viewType);

@@ -14,6 +14,7 @@ import { rem } from '../../../common/extension/rem_extension';
 import { themeCss } from '../../../common/theme/app_theme';
 import { formatDateTimeFriendly } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { isEmpty, shownTextPart } from '../../../common/utils/string_utils';
 import { jumpPage } from '../../../route/jump_page';
 import { encodeRouteParam } from '../../../route/route_pattern';
@@ -116,7 +117,7 @@ export const NoteListItem = observer(function NoteListItem({ note }: { note: Not
         style={{ ...bareButtonStyle, display: 'block', width: '100%', textAlign: 'left' }}
         type="button"
       >
-        {!isEmpty(note.title?.trim()) && (
+        {!isBlankAsShown(note.title) && (
           <div
             data-testid="note-row-title"
             style={{

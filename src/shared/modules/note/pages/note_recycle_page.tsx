@@ -12,6 +12,7 @@ import { rem } from '../../../common/extension/rem_extension';
 import { themeCss } from '../../../common/theme/app_theme';
 import { formatTimeFriendly } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { isEmpty, shownTextPart } from '../../../common/utils/string_utils';
 import { LocalDataChangedEvent } from '../../sync/local_data_changed_event';
 import type { Note } from '../note/note';
@@ -121,7 +122,7 @@ export function RecycleNoteItem(props: {
           </button>
         )}
       </div>
-      {!isEmpty(note.title?.trim()) && (
+      {!isBlankAsShown(note.title) && (
         <div style={{ fontSize: rem(16), color: '#3A3A3A', marginTop: rem(6) }}>{note.title}</div>
       )}
       {!isEmpty(note.text?.trim()) && (

@@ -27,6 +27,7 @@ describe('the note query', () => {
     ['meet', ['title', 'text', 'spaced']],
     ['MEET', ['title', 'text', 'spaced']],
     ['   ', ['title', 'text', 'none', 'spaced']],
+    ['\u200b\u2060 ', ['title', 'text', 'none', 'spaced']],
     [' meet ', ['spaced']],
   ])('keyword %j finds %j', async (keyword, expected) => {
     await folders([testFolder('f1')]);

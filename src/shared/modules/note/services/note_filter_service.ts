@@ -1,4 +1,4 @@
-import { isEmpty } from '../../../common/utils/string_utils';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
@@ -32,7 +32,7 @@ export class NoteFilterService {
       DbFilter.inList('groupId', folderIds),
     ];
     const keyword = query.keyword;
-    if (!isEmpty(keyword?.trim())) {
+    if (!isBlankAsShown(keyword)) {
       // Untrimmed: a keyword with spaces around it is searched with its spaces.
       const pattern = keywordRegExp(keyword!);
       filters.push(

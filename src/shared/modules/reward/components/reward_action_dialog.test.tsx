@@ -110,11 +110,15 @@ describe('the star dialog per mode', () => {
     expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
   });
 
-  it('a reason of spaces is handed over empty', () => {
+  it.each([
+    ['spaces', '   ', ''],
+    ['marks that show nothing', ' \u200b\u2060\u200f', ''],
+    ['a mark among letters', ' Ice\u00adcream ', 'Ice\u00adcream'],
+  ])('a reason of %s is handed over as %j', (_case, typed, reason) => {
     const dialog = openDialog();
-    fireEvent.change(screen.getByTestId('reward-action-reason'), { target: { value: '   ' } });
+    fireEvent.change(screen.getByTestId('reward-action-reason'), { target: { value: typed } });
     dialog.confirm();
-    expect(dialog.onConfirm).toHaveBeenCalledWith(5, '', null);
+    expect(dialog.onConfirm).toHaveBeenCalledWith(5, reason, null);
   });
 
   it.each([['the close mark'], ['Cancel']])('%s closes the dialog with no result', async (what) => {

@@ -7,6 +7,7 @@ import { kitText } from '../../../common/components/kit_texts';
 import type { OverlayText } from '../../../common/components/overlay_page_model';
 import { toast } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { safePop } from '../../../route/navigation';
@@ -319,7 +320,13 @@ export class RewardActionDialogState {
       toast(appI18n.pick(texts).insufficient);
       return false;
     }
-    this.props.onConfirm(this.finalValue, this.reason.trim(), this.selectedTemplate);
+    const reason = this.reason.trim();
+    // A reason of marks that show nothing would name a wish or reward nobody can read.
+    this.props.onConfirm(
+      this.finalValue,
+      isBlankAsShown(reason) ? '' : reason,
+      this.selectedTemplate,
+    );
     return true;
   }
 

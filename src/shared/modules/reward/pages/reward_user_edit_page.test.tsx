@@ -190,11 +190,14 @@ describe('creating a member', () => {
     expect(toasts()).toContain('Created successfully');
   });
 
-  it('an empty name sends nothing; a refusal leaves the page open and working', async () => {
+  it.each([
+    ['an empty name', '   '],
+    ['a name of marks that show nothing', '\u200b\u00ad '],
+  ])('%s sends nothing; a refusal leaves the page open and working', async (_case, name) => {
     served.service.control.answer('/share/reward/add', fail(1001, 'Name refused'), { times: 1 });
     const closed = openPage();
     await screen.findByTestId('reward-user-name');
-    act(() => fireEvent.change(nameField(), { target: { value: '   ' } }));
+    act(() => fireEvent.change(nameField(), { target: { value: name } }));
     tap('Create');
     expect(toasts()).toEqual(['Please enter name']);
     expect(rewardBodies()).toEqual([]);

@@ -10,6 +10,7 @@ import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { toast, toastError, toastSuccess } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { selectDate, zeroPreFill } from '../../../common/time/date_time_utils';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
@@ -375,7 +376,7 @@ export class RewardUserEditPageState {
   async handleSave(): Promise<void> {
     if (this.isBusy || this.isSaved) return;
     const texts = appI18n.pick(pageTexts);
-    if (this.name.trim() === '') {
+    if (isBlankAsShown(this.name)) {
       toast(texts.enterName);
       return;
     }

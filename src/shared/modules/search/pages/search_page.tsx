@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { SearchInput } from '../../../common/components/search_input';
-import { isEmpty } from '../../../common/utils/string_utils';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { safePop } from '../../../route/navigation';
 import { useNavigationContext } from '../../../route/navigation_context';
 import { globalStore } from '../../../store/global_store';
@@ -27,7 +27,7 @@ function onChange(text: string): void {
  * included), unless it is blank.
  */
 export function onSearchCancel(text: string): Promise<void> {
-  if (isEmpty(text.trim())) return Promise.resolve();
+  if (isBlankAsShown(text)) return Promise.resolve();
   return searchService.addKeywords(text);
 }
 

@@ -31,6 +31,7 @@ describe('the search history', () => {
     ['a new keyword comes first', ['eggs'], 'milk', ['milk', 'eggs'], true],
     ['a kept keyword changes nothing', ['milk', 'eggs'], 'eggs', ['milk', 'eggs'], false],
     ['spaces only add nothing', ['milk'], '   ', ['milk'], false],
+    ['marks that show nothing add nothing', ['milk'], ' \u200b\u2060', ['milk'], false],
     ['a leading space makes another entry', ['milk'], ' milk', [' milk', 'milk'], true],
     ['the 17th pushes out the oldest', sixteen, 'k17', ['k17', ...sixteen.slice(0, 15)], true],
     ['a kept keyword leaves all 16 in place', sixteen, 'k16', sixteen, false],
@@ -112,6 +113,7 @@ describe('searching', () => {
     ['an empty', ''],
     ['a spaces-only', '   '],
     ['a tab and line-end', '\t\n'],
+    ['a marks-only', '\u200b\u200c\u00ad\u200f'],
   ])('%s query clears the results without searching', async (_case, query) => {
     store().setQuery('draft');
     await searchService.searchByKeyword();

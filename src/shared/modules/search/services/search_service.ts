@@ -1,4 +1,4 @@
-import { isEmpty } from '../../../common/utils/string_utils';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { globalStore } from '../../../store/global_store';
 import { type DictService, dictService } from '../../app/services/dict_service';
 import { analyticsService } from '../../common/services/analytics_service';
@@ -58,7 +58,7 @@ export class SearchService {
     const run = ++this.searchRun;
     const keyword = store.query;
     // Blanks alone filter nothing, so searching them would list every task.
-    if (isEmpty(keyword)) {
+    if (isBlankAsShown(keyword)) {
       store.setCurrentSearchList([]);
       return;
     }

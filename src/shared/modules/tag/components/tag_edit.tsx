@@ -9,6 +9,7 @@ import {
 import { toastError, toastThrownError } from '../../../common/components/toast';
 import { useOneAtATime } from '../../../common/components/use_one_at_a_time';
 import { rem } from '../../../common/extension/rem_extension';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { NavigationContext } from '../../../route/navigation';
 import { useCloseOwnSheet } from '../../../route/use_close_own_sheet';
@@ -56,7 +57,7 @@ export function TagEdit({ tag }: { tag?: Tag | null }) {
   // A second tap while the first saves would store a twin of the new tag and close twice.
   const oneAtATime = useOneAtATime();
   const save = async () => {
-    if (isEmpty(name.trim())) {
+    if (isBlankAsShown(name)) {
       toastError(text.enterTagName);
       return;
     }

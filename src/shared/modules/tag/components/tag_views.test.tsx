@@ -504,6 +504,7 @@ describe('TagEdit', () => {
 
   it.each([
     ['a blank name', '   ', 'Enter tag name'],
+    ['a name of marks that show nothing', ' \u200b\ufeff ', 'Enter tag name'],
     ['a name another own tag has', 'Work', 'Tag name already exists'],
   ])('refuses %s with its message and stays open unchanged', async (_, typed, message) => {
     const edits = vi.spyOn(tagService, 'editTag');

@@ -169,6 +169,7 @@ describe('adding tags', () => {
   it.each([
     ['an empty name', '', 1001],
     ['a blank name', '  ', 1001],
+    ['a name of marks that show nothing', '\u200b\u2060\u200d', 1001],
     ['the name of an own live tag', 'Work', 2200],
     ['the name of an own deleted tag', 'Old', 0],
     ['the name of another user’s live tag', 'Theirs', 0],
@@ -262,6 +263,7 @@ describe('editing and deleting tags', () => {
     ['the name of another own live tag', ME, 'Home', 2200, null],
     ['another own tag’s name typed with spaces', ME, '  Home ', 2200, null],
     ['a blank name', ME, ' ', 1001, null],
+    ['a name of marks that show nothing', ME, '\u00ad\u200c', 1001, null],
     ['its own name again', ME, 'Work', 0, 'Work'],
     ['a free name typed with spaces', ME, ' Job  ', 0, 'Job'],
     ['the name of a shared tag', ME, 'Shared', 0, 'Shared'],

@@ -1,8 +1,8 @@
 import { changeTimeAfter } from '../../../common/utils/change_time';
 import { createRandomString32 } from '../../../common/utils/id_utils';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { LatestLoad } from '../../../common/utils/latest_load';
 import { SerialQueue } from '../../../common/utils/serial_queue';
-import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
@@ -138,7 +138,7 @@ export class TagService {
   }
 
   private async storeNewTag(color: string | null, name: string): Promise<ExecuteResult<Tag>> {
-    if (isEmpty(name)) return new ExecuteResult(1001);
+    if (isBlankAsShown(name)) return new ExecuteResult(1001);
     const loginUserId = globalStore.loginUserId;
     const failedKey = JSON.stringify([loginUserId, name]);
     const id = (await this.failedNewTagId(failedKey, name)) ?? createRandomString32();
@@ -188,7 +188,7 @@ export class TagService {
     opened: Tag | undefined,
   ): Promise<ExecuteResult<Tag>> {
     // A blank name would leave a tag nobody can read or pick.
-    if (isEmpty(tag.name)) return new ExecuteResult(1001);
+    if (isBlankAsShown(tag.name)) return new ExecuteResult(1001);
     // A tag deleted meanwhile (by a sync, while its sheet was open) must not come back to life
     // here, nor, pushed, on every device.
     const stored = await this.tagDao.findById(tag.id);

@@ -3,6 +3,7 @@ import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
 import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { createRandomString32 } from '../../../common/utils/id_utils';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { TodoCombinedPickerType } from '../../app/components/combined_picker/add_todo_combined_picker';
@@ -314,14 +315,14 @@ export class AddTodoState {
       match != null && text.slice(match.startIndex, match.endIndex) === match.text;
     if (match != null && spanHoldsPhrase && this.deps.timeAnalyzerSetting().removeMatchText) {
       const cut = (text.slice(0, match.startIndex) + text.slice(match.endIndex)).trim();
-      return isEmpty(cut) ? text.trim() : cut;
+      return isBlankAsShown(cut) ? text.trim() : cut;
     }
     return text.trim();
   }
 
   async addTodo(): Promise<void> {
     const texts = appI18n.pick(addTodoTexts);
-    if (isEmpty(this.text)) {
+    if (isBlankAsShown(this.text)) {
       this.deps.toastError(texts.emptyTitle, 1);
       return;
     }

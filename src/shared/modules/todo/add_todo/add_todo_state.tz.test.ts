@@ -323,6 +323,9 @@ describe('the title that is stored', () => {
   it.each([
     [true, 'Call mom tomorrow', 9, 'tomorrow', 'Call mom'],
     [true, ' tomorrow ', 1, 'tomorrow', 'tomorrow'],
+    // The phrase alone with a mark that shows nothing: the title keeps the phrase.
+    [true, '\u200btomorrow\u2060', 1, 'tomorrow', '\u200btomorrow\u2060'],
+    [true, 'Gym\u200b tomorrow', 5, 'tomorrow', 'Gym\u200b'],
     [false, 'Call mom tomorrow', 9, 'tomorrow', 'Call mom tomorrow'],
   ])('removeMatchText %s: %j gives %j', (remove, text, startIndex, phrase, title) => {
     const harness = open();
@@ -338,9 +341,12 @@ describe('the title that is stored', () => {
 });
 
 describe('submitting', () => {
-  it('a blank title is refused with the message and nothing is stored', async () => {
+  it.each([
+    ['a blank title', '   '],
+    ['a title of marks that show nothing', '\u200b \u200d\u00ad\ufeff'],
+  ])('%s is refused with the message and nothing is stored', async (_case, title) => {
     const harness = open();
-    harness.state.setText('   ');
+    harness.state.setText(title);
     await harness.state.addTodo();
     expect(harness.toasts).toEqual(['Please enter a task content']);
     expect(harness.added).toEqual([]);

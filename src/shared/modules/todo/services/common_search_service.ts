@@ -6,6 +6,7 @@ import {
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToDateString, formatToStdString } from '../../../common/time/time_text';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { loopHeadIds } from '../../../common/utils/parent_loops';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { memoByValueAndNumber } from '../../../common/utils/value_memo';
@@ -576,9 +577,9 @@ export class CommonSearchService {
         return isAnd ? tagGroups.every(hasName) : tagGroups.some(hasName);
       });
     }
-    if (!isEmpty(query.keyword)) {
+    if (!isBlankAsShown(query.keyword)) {
       // Taken literally, whatever characters it holds, as the stored-task filter takes it.
-      const pattern = keywordRegExp(query.keyword.trim());
+      const pattern = keywordRegExp(query.keyword!.trim());
       result = result.filter((wrapper) => {
         const todo = wrapper.todo;
         if (todo === null) return false;

@@ -2,7 +2,11 @@ import { getTodayStartTime } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToDateString, formatToUTCString } from '../../../common/time/time_text';
 import { COMBINING_MARK, COMBINING_MARKS } from '../../../common/utils/combining_marks';
-import { INVISIBLE_MARKS, withoutInvisibleMarks } from '../../../common/utils/invisible_marks';
+import {
+  INVISIBLE_MARKS,
+  isBlankAsShown,
+  withoutInvisibleMarks,
+} from '../../../common/utils/invisible_marks';
 import { MARKDOWN_ESCAPED } from '../../../common/utils/markdown_escaped';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -184,8 +188,8 @@ export class TodoFilterService {
         ),
       );
     }
-    if (!isEmpty(query.keyword)) {
-      const pattern = keywordRegExp(query.keyword);
+    if (!isBlankAsShown(query.keyword)) {
+      const pattern = keywordRegExp(query.keyword!);
       list.push(
         DbFilter.or([
           DbFilter.matchesRegExp('title', pattern),

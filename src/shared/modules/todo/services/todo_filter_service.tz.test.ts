@@ -303,6 +303,11 @@ describe('filter building on a real table', () => {
       () => ({ groupIds: ['gk'], keyword: '   ' }),
       ['aPlusB', 'aab', 'inNote', 'percent', 'rewarded'],
     ],
+    [
+      'a keyword of marks that show nothing adds nothing',
+      () => ({ groupIds: ['gk'], keyword: '\u200b \u200d' }),
+      ['aPlusB', 'aab', 'inNote', 'percent', 'rewarded'],
+    ],
     ['reward member', () => ({ groupIds: ['gk'], rewardUserId: 'r1' }), ['rewarded']],
     [
       'a Markdown sign in the keyword also matches it escaped: snake_case',

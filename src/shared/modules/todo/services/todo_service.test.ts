@@ -126,6 +126,8 @@ describe('addRootTodo', () => {
   it.each([
     ['an empty title', ''],
     ['a title of spaces', '   '],
+    ['a title of marks that show nothing', '\u200b\u200c\u200d\u2060\u00ad'],
+    ['a title of blanks, direction marks and a byte order mark', ' \u200e \u200f\ufeff '],
   ])('refuses %s with 1001 and stores nothing', async (_name, title) => {
     const result = await service.addRootTodo(template({ title }));
     expect(result.error).toBe(1001);

@@ -1,5 +1,6 @@
 import { changeTimeAfter } from '../../../common/utils/change_time';
 import { createPriority, createRandomString32 } from '../../../common/utils/id_utils';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { loopHeadIds } from '../../../common/utils/parent_loops';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
@@ -127,7 +128,7 @@ export class TodoService {
 
   /** 1001 for a blank title, 101030 when the group's data may not be edited; else the task. */
   async addRootTodo(template: TodoAddTemplate): Promise<ExecuteResult<Todo>> {
-    if (isEmpty(template.title)) return new ExecuteResult(1001);
+    if (isBlankAsShown(template.title)) return new ExecuteResult(1001);
     const todo = this.todoFromTemplate(template, this.now());
     if (!sharePermissionService.ableEditDataOfGroupById(GroupType.todo, todo.groupId)) {
       return new ExecuteResult(101030);

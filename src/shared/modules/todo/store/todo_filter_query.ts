@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { QTZDateTime } from '../../../common/time/qtz_date_time';
-import { isEmpty } from '../../../common/utils/string_utils';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { globalStore } from '../../../store/root_store';
 import { enumDebugText, type TodoStateValue, type TodoType } from '../model/todo_enums';
 import { TagSearchType, TodoFilterTimeFieldName, TodoSortKey } from '../model/todo_query_enums';
@@ -298,7 +298,7 @@ export class TodoFilterQuery {
 
   /** Tells the list to open the parents of the hits, so a matching sub-task shows inside them. */
   get hasAutoOpenParentQuery(): boolean {
-    return !isEmpty(this.keyword) || this.allIdsOfTagChecked.length > 0;
+    return !isBlankAsShown(this.keyword) || this.allIdsOfTagChecked.length > 0;
   }
 
   /**

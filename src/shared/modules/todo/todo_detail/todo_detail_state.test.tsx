@@ -292,11 +292,13 @@ describe('after an edit the page reloads or closes', () => {
 
 describe('the title', () => {
   it.each([
-    ['blank: the toast, the title back, nothing stored', '   ', 'Walk', 'Walk', 0],
-    ['padded: stored trimmed', '  Run  ', 'Run', 'Run', 1],
-    ['blanks around the same title: nothing stored', ' Walk ', 'Walk', 'Walk', 0],
-    ['unchanged: nothing stored', 'Walk', 'Walk', 'Walk', 0],
-  ] as const)('%s', async (_name, typed, shown, stored, saves) => {
+    ['blank: the toast, the title back, nothing stored', '   ', 'Walk', 'Walk', 0, true],
+    ['marks that show nothing: as blank', ' \u200b\u2060\u200e ', 'Walk', 'Walk', 0, true],
+    ['a mark among letters: stored as typed', 'R\u00adun', 'R\u00adun', 'R\u00adun', 1, false],
+    ['padded: stored trimmed', '  Run  ', 'Run', 'Run', 1, false],
+    ['blanks around the same title: nothing stored', ' Walk ', 'Walk', 'Walk', 0, false],
+    ['unchanged: nothing stored', 'Walk', 'Walk', 'Walk', 0, false],
+  ] as const)('%s', async (_name, typed, shown, stored, saves, isRefused) => {
     await storeTodos([testTodo({ id: 't1', title: 'Walk' })]);
     vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();
     const edit = vi.spyOn(loopTodoEditService, 'editTitle');
@@ -307,7 +309,7 @@ describe('the title', () => {
     expect(state.titleText).toBe(shown);
     expect(edit).toHaveBeenCalledTimes(saves);
     expect((await storedTodoRow('t1'))?.title).toBe(stored);
-    expect(toastTexts()).toEqual(typed.trim() === '' ? ['Task content cannot be empty'] : []);
+    expect(toastTexts()).toEqual(isRefused ? ['Task content cannot be empty'] : []);
   });
 
   // Another device cut the title inside its emoji: the field shows the stand-in text.

@@ -4,6 +4,7 @@ import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { formatDateTimeFriendly } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToUTCString } from '../../../common/time/time_text';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { isEmpty, safeString } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
 import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
@@ -323,7 +324,7 @@ export class TodoDetailState {
     // A title that cannot be shown is shown as a stand-in text; left as it is, it is no edit.
     if (text === todo.title || text === safeString(todo.title)) return;
     const trimmed = text.trim();
-    if (trimmed === '') {
+    if (isBlankAsShown(trimmed)) {
       toast(todoDetailText().blankTitle, { seconds: 1 });
       this.setTitleText(safeString(todo.title));
       return;

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { toastError } from '../../../../common/components/toast';
+import { isBlankAsShown } from '../../../../common/utils/invisible_marks';
 import { isEmpty } from '../../../../common/utils/string_utils';
 import { globalStore } from '../../../../store/global_store';
 import { analyticsService } from '../../../common/services/analytics_service';
@@ -135,7 +136,7 @@ export async function bindTypedTag(
   afterTodoChanged?: AfterTagsChanged,
 ): Promise<ExecuteResult | null | undefined> {
   const name = typed.trim();
-  if (name === '') return undefined;
+  if (isBlankAsShown(name)) return undefined;
   const matches = getSuggestionTagList(name, false);
   if (matches.length === 0) return createTag(todo, name, afterTodoChanged);
   return bindTag(todo, matches[0]!.id, afterTodoChanged);

@@ -93,6 +93,7 @@ describe('the title of a sub-task row', () => {
 
   it.each([
     ['blank: the old title comes back, nothing stored', '   ', 'Walk', 0],
+    ['marks that show nothing: as blank', '\u200b\u200c\ufeff', 'Walk', 0],
     ['unchanged: nothing stored', 'Walk', 'Walk', 0],
     ['changed: stored trimmed', ' Run ', 'Run', 1],
   ] as const)('%s', async (_name, typed, stored, saves) => {
@@ -104,7 +105,7 @@ describe('the title of a sub-task row', () => {
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(saves), EDIT_WAIT);
     expect(edit).toHaveBeenCalledTimes(saves);
     expect((await storedTodoRow('s1'))?.title).toBe(stored);
-    if (typed.trim() === '') expect(field.value).toBe('Walk');
+    if (saves === 0) expect(field.value).toBe('Walk');
   });
 
   it('a title with a broken emoji, shown as a stand-in and left as it is, stays stored', async () => {
@@ -178,8 +179,11 @@ describe('the add row', () => {
   it('adds a sub-task, empties the field and names the new sub-task to focus', async () => {
     await storeTodos([testTodo({ id: 'p' })]);
     const { field, changed } = await renderRow({ isAdd: true, id: 'p' });
-    type(field, '  ');
-    act(() => void fireEvent.keyDown(field, { key: 'Enter' }));
+    // Blanks, or marks that show nothing, add no sub-task.
+    for (const blank of ['  ', '\u200b\u2060 ']) {
+      type(field, blank);
+      act(() => void fireEvent.keyDown(field, { key: 'Enter' }));
+    }
     type(field, ' Book hotel ');
     act(() => void fireEvent.keyDown(field, { key: 'Enter' }));
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1), EDIT_WAIT);

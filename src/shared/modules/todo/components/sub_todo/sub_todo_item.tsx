@@ -10,6 +10,7 @@ import { toastError } from '../../../../common/components/toast';
 import { useCommitOnLeave } from '../../../../common/components/use_commit_on_leave';
 import { rem } from '../../../../common/extension/rem_extension';
 import { createRandomString32 } from '../../../../common/utils/id_utils';
+import { isBlankAsShown } from '../../../../common/utils/invisible_marks';
 import { isEmpty, safeString } from '../../../../common/utils/string_utils';
 import { globalStore } from '../../../../store/global_store';
 import {
@@ -137,7 +138,7 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
     const trimmed = latest.current.text.trim();
     // A title that cannot be shown is shown as a stand-in text; left as it is, it is no edit.
     if (trimmed === current.title || trimmed === safeString(current.title ?? '')) return;
-    if (trimmed === '') {
+    if (isBlankAsShown(trimmed)) {
       setText(safeString(current.title ?? ''));
       return;
     }
@@ -171,7 +172,7 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
     const parent = latest.current.props.parentWrapper?.todo;
     const sent = latest.current.text;
     const trimmed = sent.trim();
-    if (saving.current || parent == null || trimmed === '') return;
+    if (saving.current || parent == null || isBlankAsShown(trimmed)) return;
     saving.current = true;
     // A failed add may have left its sub-task stored (a file write that failed stays in
     // memory): the next add of the parent stores under the same id, in its place.
