@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -6,6 +6,7 @@ import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import { holidayTableFromJson } from '../../calendar/model/holiday';
 import { WeekEnum } from '../../calendar/week_enum';
+import { LoopTodoEditType, loopTodoEditService } from '../../todo/loop/loop_edit';
 import { Loop } from '../../todo/loop/model/loop';
 import { LoopBaseType } from '../../todo/loop/model/loop_enums';
 import { TodoEnforcerType, TodoStateValue, UrgentValue } from '../../todo/model/todo_enums';
@@ -635,6 +636,39 @@ describe('moving a task between blocks', () => {
       expect(blockOf(data, 'sub')).toBe(B.noImportantOrUrgent);
     },
   );
+
+  it('a day of its own level made not urgent for all days keeps every level', async () => {
+    const daily = { startTime: '2024-03-04T20:00:00', loop: new Loop({ type: LoopBaseType.day }) };
+    await storeTodos([
+      task('series', { level: 3, ...daily }),
+      task('series_20240306T200000', {
+        level: 2,
+        srcRootId: 'series',
+        originalStartTime: '2024-03-06T20:00:00',
+        startTime: '2024-03-06T20:00:00',
+      }),
+    ]);
+    await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+    loopTodoEditService.useEditTypeAsker(async () => LoopTodoEditType.loop_all);
+    onTestFinished(() => loopTodoEditService.useEditTypeAsker(null));
+    const moved = await service().changeTodoBlock(
+      'series_20240306T200000',
+      B.importantAndUrgent,
+      B.importantOnly,
+    );
+    expect(moved.error).toBe(0);
+    await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+    const data = await service().getAllBlockData(setting(), FourQuadrantTimeType.threeDays);
+    const shown = Object.values(B).flatMap((block) => data.of(block));
+    const levels = shown.map((todo) => `${todo.startTime} ${todo.level} ${todo.urgent}`).sort();
+    expect(levels).toEqual([
+      '2024-03-04T20:00:00 3 unurgent',
+      '2024-03-05T20:00:00 3 unurgent',
+      '2024-03-06T20:00:00 2 unurgent',
+      '2024-03-07T20:00:00 3 unurgent',
+      '2024-03-08T20:00:00 3 unurgent',
+    ]);
+  });
 
   it('a level outside the important levels dragged into an important block becomes 3', async () => {
     await storeTodos([task('level2', { level: 2 })]);

@@ -7,6 +7,7 @@ import { globalStore } from '../../../store/root_store';
 import { WeekEnum } from '../../calendar/week_enum';
 import { ExecuteResult } from '../../common/utils/execute_result';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
+import type { TodoChangeMap } from '../../todo/loop/loop_edit_model';
 import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
 import { TodoStateValue, TodoType, UrgentValue } from '../../todo/model/todo_enums';
 import { TodoFilterTimeFieldName, TodoSortKey } from '../../todo/model/todo_query_enums';
@@ -44,7 +45,7 @@ export type FourQuadrantSearch = Pick<
 > & { refreshUndoneRepeatTodosWithThirdParty?: () => Promise<void> };
 
 export interface FourQuadrantEdit {
-  editLevelAndUrgent(id: string, level: number, urgent: string | null): Promise<ExecuteResult>;
+  editTodoFields(id: string, changes: Readonly<TodoChangeMap>): Promise<ExecuteResult>;
 }
 
 export interface FourQuadrantServiceDeps {
@@ -272,19 +273,24 @@ export class FourQuadrantService {
     if (todo === null) return new ExecuteResult(1001);
     const from = FOUR_QUADRANT_KEY_DATA_MODEL_MAP[fromBlock];
     const to = FOUR_QUADRANT_KEY_DATA_MODEL_MAP[toBlock];
-    const level = from.important !== to.important ? (to.important ? 3 : 0) : todo.level;
-    let urgent =
-      from.urgent !== to.urgent
-        ? to.urgent
-          ? UrgentValue.urgent
-          : UrgentValue.unurgent
-        : todo.urgent;
-    // Unflagged, an open sub-task without a start is in no block: dropped on the last one it
-    // would leave the view instead of landing there.
-    if (urgent == null && !to.important && !to.urgent && isOpenSubTodoWithoutStart(todo)) {
-      urgent = UrgentValue.unurgent;
+    // Only what differs is written: a day of a series with a level of its own, made not urgent
+    // for all days, must not give them its level.
+    const changes: TodoChangeMap = {};
+    if (from.important !== to.important) changes.level = to.important ? 3 : 0;
+    if (from.urgent !== to.urgent) {
+      changes.urgent = to.urgent ? UrgentValue.urgent : UrgentValue.unurgent;
+    } else if (
+      todo.urgent == null &&
+      !to.important &&
+      !to.urgent &&
+      isOpenSubTodoWithoutStart(todo)
+    ) {
+      // Unflagged, an open sub-task without a start is in no block: dropped on the last one it
+      // would leave the view instead of landing there.
+      changes.urgent = UrgentValue.unurgent;
     }
-    return this.edit().editLevelAndUrgent(todoId, level, urgent);
+    if (Object.keys(changes).length === 0) return new ExecuteResult(0);
+    return this.edit().editTodoFields(todoId, changes);
   }
 
   /**
