@@ -216,9 +216,13 @@ describe('the guide form', () => {
     await state.onNext();
     state.setMainGroupName('  ');
     await state.onNext();
+    // Marks that show nothing name no group either.
+    state.setMainGroupName('\u200b\u00ad ');
+    await state.onNext();
     expect(state.step).toBe(1);
     expect(w.log).toEqual([
       'error Please select or create a child account first.',
+      'error Please enter a main group name.',
       'error Please enter a main group name.',
     ]);
     expect(state.stepTitle + '  (2/5)').toBe('Create Child Task Group  (2/5)');
@@ -301,7 +305,8 @@ describe('the executions', () => {
 
   it('sub groups "Chores" and "School": bound in order, the one-star welcome task in "Chores"', async () => {
     const w = world();
-    const state = await childAtReview(w, ['Chores', 'School', '', '']);
+    // A field of marks that show nothing is left out, as an empty one is.
+    const state = await childAtReview(w, ['Chores', 'School', '\u200b\u2060', '']);
     await state.onNext();
     expect(state.step).toBe(4);
     const [main, chores, school] = ['Ben', 'Chores', 'School'].map((name) => w.byName(name)?.id);

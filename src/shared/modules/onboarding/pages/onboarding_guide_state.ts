@@ -3,6 +3,7 @@ import { toast, toastError, toastSuccess } from '../../../common/components/toas
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { createRandomString32, keptIdOf } from '../../../common/utils/id_utils';
+import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { globalStore } from '../../../store/global_store';
 import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import { dictService } from '../../app/services/dict_service';
@@ -110,12 +111,12 @@ export function compareGroupOrder(a: Group, b: Group): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-/** The names of the fields, trimmed, without empty ones, each once. */
+/** The names of the fields, trimmed, without empty ones or ones that show nothing, each once. */
 export function uniqueTrimmedNames(names: readonly string[]): string[] {
   const result: string[] = [];
   for (const name of names) {
     const trimmed = name.trim();
-    if (trimmed !== '' && !result.includes(trimmed)) result.push(trimmed);
+    if (!isBlankAsShown(trimmed) && !result.includes(trimmed)) result.push(trimmed);
   }
   return result;
 }
@@ -348,7 +349,7 @@ export class OnboardingGuidePageState {
         return undefined;
       }
       case 1:
-        if (this.mainGroupName.trim() === '') this.deps.toastError(m.toast_input_main_group);
+        if (isBlankAsShown(this.mainGroupName)) this.deps.toastError(m.toast_input_main_group);
         else this.setStep(2);
         return undefined;
       case 2:
@@ -495,7 +496,7 @@ export class OnboardingGuidePageState {
       return;
     }
     const mainName = this.mainGroupName.trim();
-    if (!this.mainGroupSkipped && mainName === '') {
+    if (!this.mainGroupSkipped && isBlankAsShown(mainName)) {
       this.deps.toastError(m.toast_input_main_group);
       return;
     }
