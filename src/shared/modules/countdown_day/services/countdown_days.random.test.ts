@@ -34,9 +34,9 @@ import {
 /**
  * Seeded countdown days of every kind (one-off, daily, weekly, monthly, yearly, lunar monthly
  * and yearly, with end counts, end dates and weekend skips; dates 1990 to 2060 with 29 February,
- * lunar 30ths and leap months) at fixed moments in Shanghai and New York, held against a plain
- * day-walking model: the date a card counts to, its days and its tag, and the moment its
- * notification rings. Replay one seed with COUNTDOWN_TRIAL_SEED=n; widen with
+ * lunar 30ths and leap months) at fixed moments in Shanghai, New York and one zone of odd clock
+ * changes, held against a plain day-walking model: the date a card counts to, its days and its
+ * tag, and the moment its notification rings. Replay one seed with COUNTDOWN_TRIAL_SEED=n; widen with
  * COUNTDOWN_TRIAL_SEEDS=200 (seeds from COUNTDOWN_TRIAL_SEED on).
  */
 
@@ -44,6 +44,14 @@ const FIRST_SEED = Number(process.env.COUNTDOWN_TRIAL_SEED ?? 9_301);
 const SEED_COUNT = Number(process.env.COUNTDOWN_TRIAL_SEEDS ?? 4);
 const SEEDS = Array.from({ length: SEED_COUNT }, (_, index) => FIRST_SEED + index);
 const ZONES = ['Asia/Shanghai', 'America/New_York'] as const;
+/** One more per seed: clocks that change by half an hour, at midnight, or a whole day skipped. */
+const MORE_ZONES = [
+  'America/Los_Angeles',
+  'Australia/Lord_Howe',
+  'America/Santiago',
+  'Pacific/Apia',
+] as const;
+const zonesOf = (seed: number): string[] => [...ZONES, MORE_ZONES[seed % MORE_ZONES.length]!];
 
 type Random = () => number;
 
@@ -323,7 +331,7 @@ describe('seeded countdown days against a day-walking model', () => {
     console.log(`countdown trial seed ${seed}`);
     const random = seededRandom(seed);
     const problems: string[] = [];
-    for (const zone of ZONES) {
+    for (const zone of zonesOf(seed)) {
       await timeZoneManager.init(zone);
       for (let i = 0; i < 100; i++) {
         const c = randomCase(random);
@@ -400,8 +408,9 @@ describe('seeded countdown notifications against the model', () => {
     const random = seededRandom(seed * 7 + 3);
     bed = await openCountdownTestBed();
     const problems: string[] = [];
+    const zones = zonesOf(seed);
     for (let batch = 0; batch < 6; batch++) {
-      const zone = ZONES[batch % 2]!;
+      const zone = zones[batch % zones.length]!;
       await timeZoneManager.init(zone);
       const days: CountdownDay[] = [];
       const wanted = new Map<string, number | null>();
