@@ -30,7 +30,11 @@ import {
   storedOccurrence,
   type Task,
 } from '../../todo/testing/random_task_set';
-import { setUpTodoTestDatabase, storeTodos } from '../../todo/testing/todo_test_database';
+import {
+  setUpTodoTestDatabase,
+  storedTodoRow,
+  storeTodos,
+} from '../../todo/testing/todo_test_database';
 import { FourQuadrantWidgetService } from '../../widget/services/four_quadrant_widget_service';
 import { WIDGET_SETTING_KEY } from '../../widget/services/widget_service';
 import {
@@ -387,8 +391,9 @@ async function runSeed(seed: number): Promise<string[]> {
 }
 
 /**
- * Drops a few tasks on another block, answering "this occurrence" for an occurrence: each lands in
- * the block it was dropped on, and the blocks are again those of the model.
+ * Drops a few tasks on another block, answering "this occurrence" or "all" at random for an
+ * occurrence: each lands in the block it was dropped on, and the blocks are again those of the
+ * model (after "all", of the levels and urgencies stored).
  */
 async function moveTasks(
   random: () => number,
@@ -399,8 +404,13 @@ async function moveTasks(
   enforcerType: TodoEnforcerType,
   seed: number,
 ): Promise<string[]> {
+  let scope: LoopTodoEditType = LoopTodoEditType.loop_single;
+  let isAsked = false;
   // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
-  loopTodoEditService.useEditTypeAsker(async () => LoopTodoEditType.loop_single);
+  loopTodoEditService.useEditTypeAsker(async (offer) => {
+    isAsked = true;
+    return offer.includes(scope) ? scope : LoopTodoEditType.loop_single;
+  });
   const faults: string[] = [];
   const timeType = randomPick(random, Object.values(FourQuadrantTimeType));
   const setting = randomSetting(random);
@@ -413,7 +423,10 @@ async function moveTasks(
       random,
       FOUR_QUADRANT_BLOCK_TYPES.filter((block) => block !== from),
     );
-    const where = `seed ${seed} at ${now.toString()} ${timeType} ${JSON.stringify(setting.toJson())} ${id} from ${from} to ${to}`;
+    scope = random() < 0.5 ? LoopTodoEditType.loop_single : LoopTodoEditType.loop_all;
+    isAsked = false;
+    const where = `seed ${seed} at ${now.toString()} ${timeType} ${JSON.stringify(setting.toJson())} ${id} from ${from} to ${to} ${scope}`;
+    const rowsBefore = await tableDao(DatabaseTable.todo).count(null);
     const result = await service.changeTodoBlock(id, from, to);
     if (result.error !== 0) {
       faults.push(`${where}: answered ${result.error}`);
@@ -434,7 +447,17 @@ async function moveTasks(
       }
     };
     const stored = tasks.find((task) => task.id === id);
-    if (stored !== undefined) {
+    if (isAsked && scope === LoopTodoEditType.loop_all) {
+      // The series and its stored days take the drop's change: the blocks follow what is stored.
+      if ((await tableDao(DatabaseTable.todo).count(null)) !== rowsBefore) {
+        faults.push(`${where}: stored new tasks`);
+      }
+      for (const task of tasks) {
+        const row = await storedTodoRow(task.id);
+        task.level = Number(row?.level ?? 0);
+        task.urgent = (row?.urgent as UrgentValue | null | undefined) ?? null;
+      }
+    } else if (stored !== undefined) {
       change(stored);
     } else {
       // A generated occurrence is stored on its own, with the drop's level and urgency.
