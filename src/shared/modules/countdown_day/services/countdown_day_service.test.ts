@@ -74,6 +74,21 @@ describe('writing countdown days', () => {
     await vi.waitFor(() => expect(shownIds()).toEqual([day.id, 'old']), WAIT);
   });
 
+  it('add goes above a day keyed on a clock ahead of this one: one step above it', async () => {
+    // Another device's clock a minute ahead, or this one's before it was set back; a deleted
+    // day and another user's do not count.
+    const ahead = createPriority((NOW + 60_000) * 1000);
+    await storeDays([
+      testDay('ahead', { priority: ahead }),
+      testDay('gone', { priority: ahead + 40_960, deleted: 1 }),
+      testDay('theirs', { priority: ahead + 81_920, userId: 'u2' }),
+    ]);
+    const day = (await bed.days.add({ title: 'New', reminders: [], startTime: '2023-11-20' }))
+      .data!;
+    expect((await dayDao().findById(day.id))?.priority).toBe(ahead + 4096);
+    await vi.waitFor(() => expect(shownIds()).toEqual([day.id, 'ahead']), WAIT);
+  });
+
   it('edit writes the all-day flag and due time it is given, keeping its key', async () => {
     await storeDays([testDay('c1', { priority: 77, startTime: '2023-11-20' })]);
     vi.setSystemTime(NOW + 5000);

@@ -7,6 +7,7 @@ import { createPriority, createRandomString32 } from '../../../common/utils/id_u
 import { cloneAnyValue, mergeChanges } from '../../../common/utils/json_convert';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
+import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalContext, type NavigationContext } from '../../../route/navigation';
 import { globalStore } from '../../../store/root_store';
@@ -47,6 +48,9 @@ export interface CountdownDayServiceDeps {
 
 const logFailure = failureLogger('[CountdownDayService]');
 
+/** Keys of neighbouring rows lie at least this far apart. */
+const PRIORITY_STEP = 4096;
+
 /** Code of a record already deleted. */
 export const DELETED = 1011;
 
@@ -73,12 +77,18 @@ export class CountdownDayService {
     void this.refreshList().catch(logFailure('list reload'));
   }
 
-  /** A new day sorts above all others: its key comes from the time in microseconds. */
+  /**
+   * A new day sorts above all others: its key comes from the time in microseconds, or lies one
+   * step above a day keyed on a clock ahead of this one.
+   */
   async add(args: CountdownDayArgs): Promise<ExecuteResult<CountdownDay>> {
     const micros = this.now() * 1000;
     const milliseconds = Math.trunc(micros / 1000);
+    const id = args.id ?? createRandomString32();
+    const fresh = createPriority(micros);
+    const top = await this.topPriority(id);
     const day = new CountdownDay({
-      id: args.id ?? createRandomString32(),
+      id,
       title: args.title,
       userId: globalStore.loginUserId,
       cardColor: args.cardColor ?? null,
@@ -88,7 +98,7 @@ export class CountdownDayService {
       loop: args.loop ?? Loop.none(),
       reminders: args.reminders,
       nextRemindTime: 0,
-      priority: createPriority(micros),
+      priority: top !== null && fresh <= top ? top + PRIORITY_STEP : fresh,
       createTime: milliseconds,
       modifyTime: milliseconds,
       deleted: 0,
@@ -235,6 +245,21 @@ export class CountdownDayService {
       barrierColor: 'rgba(0, 0, 0, 0.25)',
       topRadius: rem(16),
     });
+  }
+
+  /** The highest key among the login user's live days but this one; null without any. */
+  private async topPriority(exceptId: string): Promise<number | null> {
+    const [row] = await this.dao().find(
+      DbFilter.and([
+        DbFilter.equals('userId', globalStore.loginUserId),
+        DbFilter.equals('deleted', 0),
+        DbFilter.notEquals('id', exceptId),
+      ]),
+      null,
+      { sortOrder: new DbSortOrder('priority', false), limit: 1 },
+    );
+    const key = Number(row?.priority);
+    return Number.isFinite(key) ? key : null;
   }
 
   /** The day with that id, deleted ones too; null when no row has it. */

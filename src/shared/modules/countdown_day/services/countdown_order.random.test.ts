@@ -168,11 +168,12 @@ async function addDay(trial: Trial): Promise<string> {
   const now = clock;
   const result = await days.add({ title: trial.title(), reminders: [], startTime: '2026-07-01' });
   const day = result.data!;
-  expect(day.priority).toBe(createPriority(now * 1000));
-  // On top, unless another device whose clock runs ahead keyed a card above this clock.
-  const at = trial.model.findIndex((card) => card.key < day.priority);
-  trial.model.splice(at < 0 ? trial.model.length : at, 0, { id: day.id, key: day.priority });
-  return `add ${day.title} at ${at < 0 ? trial.model.length - 1 : at}`;
+  // On top: one step above a card another device whose clock runs ahead keyed above this clock.
+  const fresh = createPriority(now * 1000);
+  const top = trial.model[0]?.key;
+  expect(day.priority).toBe(top !== undefined && fresh <= top ? top + STEP : fresh);
+  trial.model.unshift({ id: day.id, key: day.priority });
+  return `add ${day.title}`;
 }
 
 async function editDay(trial: Trial): Promise<string> {
