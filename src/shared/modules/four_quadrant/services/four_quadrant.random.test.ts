@@ -454,8 +454,17 @@ async function moveTasks(
       }
       for (const task of tasks) {
         const row = await storedTodoRow(task.id);
-        task.level = Number(row?.level ?? 0);
-        task.urgent = (row?.urgent as UrgentValue | null | undefined) ?? null;
+        const level = Number(row?.level ?? 0);
+        const urgent = (row?.urgent as UrgentValue | null | undefined) ?? null;
+        // A drop changes only what differs between the two blocks, on every day it reaches.
+        if (was.important === target.important && level !== task.level) {
+          faults.push(`${where}: level of ${task.id} changed to ${level}`);
+        }
+        if (was.urgent === target.urgent && urgent !== task.urgent && task.id !== id) {
+          faults.push(`${where}: urgency of ${task.id} changed to ${urgent}`);
+        }
+        task.level = level;
+        task.urgent = urgent;
       }
     } else if (stored !== undefined) {
       change(stored);
