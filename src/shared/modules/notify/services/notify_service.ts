@@ -10,6 +10,8 @@ import { getDateOfDateTime } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { isEmpty } from '../../../common/utils/string_utils';
+import { DbFilter } from '../../../db/base/db_filter';
+import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { jumpByScheme } from '../../../route/jump_page';
@@ -17,6 +19,7 @@ import { encodeRouteParam } from '../../../route/route_pattern';
 import { globalStore } from '../../../store/global_store';
 import { deviceService } from '../../app/services/device_service';
 import { type PermissionService, permissionService } from '../../app/services/permission_service';
+import { tableDao } from '../../app/services/table_dao';
 import type { AppStore } from '../../app/stores/app_store';
 import { analyticsService } from '../../common/services/analytics_service';
 import type { CountdownDay } from '../../countdown_day/models/countdown_day';
@@ -38,14 +41,23 @@ import {
 import { setReminderNotificationsRefresh } from '../../todo/services/todo_personal_status_service';
 import type { Todo } from '../../todo/store/todo';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
-import { getIncompleteStates, todoStateIsIncomplete } from '../../todo/utils/todo_state_utils';
+import { reminderLeadMs } from '../../todo/utils/reminder_utils';
+import {
+  getIncompleteStates,
+  getTodoStateValue,
+  todoStateIsIncomplete,
+} from '../../todo/utils/todo_state_utils';
 import { NotifyDataType } from '../model/notify_data_type';
 import { NotifyPayload } from '../model/notify_payload';
 import type { NotifyRecord } from '../model/notify_record';
 import { NotifyRecordTodoExtraData } from '../model/notify_record_todo_extra_data';
 import { type BadgeService, badgeService } from './badge_service';
 import { type NotifyRecorder, notifyRecorder } from './notify_recorder';
-import { type TodoNotifyGenerator, todoNotifyGenerator } from './todo_notify_generator';
+import {
+  TODO_NOTIFY_WINDOW_MS,
+  type TodoNotifyGenerator,
+  todoNotifyGenerator,
+} from './todo_notify_generator';
 
 /** Tasks of this period are read for their reminders of the next 7 days. */
 const TODO_SEARCH_PERIOD_MS = 1_296_000_000;
@@ -55,6 +67,32 @@ const TODO_SEARCH_PERIOD_MS = 1_296_000_000;
  * run's tasks until its postponed reminder has rung. Past reminders of these tasks build nothing.
  */
 const POSTPONED_LOOK_BACK_DAYS = 4;
+const DAY_MS = 86_400_000;
+
+/**
+ * The longest lead of the reminders of undone tasks that ring further ahead of their task than
+ * the search reaches past the coming week; 0 when there is none.
+ */
+async function findLongestReminderLead(longerThanMs: number): Promise<number> {
+  const leadOf = (reminders: unknown): number => {
+    if (!Array.isArray(reminders)) return 0;
+    let longest = 0;
+    for (const reminder of reminders) {
+      const code = (reminder as { value?: unknown } | null)?.value;
+      if (typeof code === 'string') longest = Math.max(longest, reminderLeadMs(code));
+    }
+    return longest;
+  };
+  const leads = await tableDao(DatabaseTable.todo).find(
+    DbFilter.and([
+      DbFilter.equals('deleted', 0),
+      DbFilter.inList('state', getIncompleteStates().map(getTodoStateValue)),
+      DbFilter.satisfies('reminders', (reminders) => leadOf(reminders) > longerThanMs),
+    ]),
+    (row) => leadOf(row.reminders),
+  );
+  return leads.reduce((longest, lead) => Math.max(longest, lead), 0);
+}
 
 const notifyTexts: LocalizedTable<{ channelName: string }> = {
   'zh-CN': { channelName: '默认通知' },
@@ -94,6 +132,8 @@ export interface NotifyServiceDeps {
   countdownTap?: CountdownNotifyTap;
   /** Reloads the countdown list, which regenerates the countdown notifications. */
   reloadCountdownList?: () => Promise<void>;
+  /** The longest reminder lead of undone tasks beyond the given one, 0 when none is longer. */
+  findLongestReminderLead?: (longerThanMs: number) => Promise<number>;
   openLink?: (link: string) => void;
   logEvent?: (name: string, label?: string | null) => void;
   now?: () => number;
@@ -157,6 +197,7 @@ export class NotifyService {
   private readonly checkNotifySetting: () => Promise<unknown>;
   private readonly countdownTap: CountdownNotifyTap;
   private readonly reloadCountdownList: () => Promise<void>;
+  private readonly findLongestReminderLead: (longerThanMs: number) => Promise<number>;
   private readonly openLink: (link: string) => void;
   private readonly logEvent: (name: string, label?: string | null) => void;
   private readonly now: () => number;
@@ -183,6 +224,7 @@ export class NotifyService {
     this.countdownTap = deps.countdownTap ?? defaultCountdownTap;
     this.reloadCountdownList =
       deps.reloadCountdownList ?? (() => countdownListService.refreshListPage());
+    this.findLongestReminderLead = deps.findLongestReminderLead ?? findLongestReminderLead;
     this.openLink = deps.openLink ?? jumpByScheme;
     this.logEvent =
       deps.logEvent ??
@@ -370,9 +412,12 @@ export class NotifyService {
    */
   async dataChanged(checkNotifySetting: boolean): Promise<void> {
     const now = QTZDateTime.fromMillisecond(this.now());
+    // A reminder set weeks ahead of its task rings in the coming week only if its task is read.
+    const lead = await this.findLongestReminderLead(TODO_SEARCH_PERIOD_MS - TODO_NOTIFY_WINDOW_MS);
+    const searchMs = Math.max(TODO_SEARCH_PERIOD_MS, TODO_NOTIFY_WINDOW_MS + lead + DAY_MS);
     const query = new TodoFilterQuery({
       states: getIncompleteStates(),
-      timePeriod: [now.adjust({ days: -POSTPONED_LOOK_BACK_DAYS }), now.add(TODO_SEARCH_PERIOD_MS)],
+      timePeriod: [now.adjust({ days: -POSTPONED_LOOK_BACK_DAYS }), now.add(searchMs)],
       useSmartGroup: false,
     });
     // Every found task as a root of its own: a sub-task whose parent lies outside the window

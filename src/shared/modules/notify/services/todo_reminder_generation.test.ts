@@ -248,6 +248,40 @@ describe('one regeneration run', () => {
       [{ title: 'Trip', in: 30 * MINUTE, dataId: 'Trip', remindValue: 'ST0D0H0m' }],
     ],
     [
+      'a reminder set weeks ahead of its task rings within the coming week, of a series too',
+      () =>
+        storeTodos([
+          task('Exam', 25 * DAY, ['ST20D0H0m', 'ST30D0H0m']),
+          task('Rent', 3 * HOUR, ['ST25D0H0m'], {
+            loop: Loop.fromJson({ type: 'month', value: [15] }),
+          }),
+          testTodo({
+            id: 'Visa',
+            title: 'Visa',
+            isAllDay: true,
+            startTime: timeText(40 * DAY).slice(0, 10),
+            reminders: [new Reminder('SD36D9H0m')],
+          }),
+        ]),
+      [
+        {
+          title: 'Visa',
+          // 09:00 on the day 36 days before its date: now is 06:13:20.
+          in: 4 * DAY + 2 * HOUR + 46 * MINUTE + 40_000,
+          dataId: 'Visa',
+          remindValue: 'SD36D9H0m',
+        },
+        { title: 'Exam', in: 5 * DAY, dataId: 'Exam', remindValue: 'ST20D0H0m' },
+        {
+          // Next month's rent, 25 days ahead of 15 December 09:13:20.
+          title: 'Rent',
+          in: 5 * DAY + 3 * HOUR,
+          dataId: expect.stringMatching(/^Rent_/) as unknown as string,
+          remindValue: 'ST25D0H0m',
+        },
+      ],
+    ],
+    [
       'done tasks are left out',
       () => storeTodos([task('Done', 30 * MINUTE, ['ST0D0H0m'], { state: 'done' })]),
       [],

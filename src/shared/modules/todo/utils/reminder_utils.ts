@@ -82,6 +82,19 @@ export function getReminderTime(
   return base.add({ minutes: -(value.days * 1440 + value.hours * 60 + value.minutes) });
 }
 
+const MS_PER_MINUTE = 60_000;
+const MS_PER_DAY = 86_400_000;
+
+/**
+ * How long at most a reminder of this code rings before the time it counts from. An all-day
+ * code counts from the day's midnight, which lies up to a day before a timed start.
+ */
+export function reminderLeadMs(code: string | null | undefined): number {
+  const value = stringToReminderValue(code);
+  if (value.isAllDay) return (value.days + 1) * MS_PER_DAY;
+  return (value.days * 1440 + value.hours * 60 + value.minutes) * MS_PER_MINUTE;
+}
+
 /** A new task with a start that is not all-day is reminded at its start. */
 /**
  * Copies of the reminders with a user's read marks laid over them, matched by value; a flag set
