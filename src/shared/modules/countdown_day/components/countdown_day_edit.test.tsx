@@ -114,6 +114,27 @@ describe('the countdown edit sheet', () => {
     expect(fake.openedWith).toEqual([stored]);
   });
 
+  it('opens a day stored by its date alone as that date, with no time of day, and keeps it a date', async () => {
+    // A new day is stored with the all-day flag off, though its start is a date.
+    const fake = fakeService();
+    renderWithKitHosts(<CountdownDayEdit day={stored} service={fake.service} />);
+    expect(screen.getByTestId('time-chip').textContent).toBe('23-12-01');
+    fireEvent.click(screen.getByTestId('time-chip'));
+    // Another date, picked as a date: no clock time comes with it.
+    const date = screen
+      .getAllByTestId('calendar-day')
+      .find((node) => node.getAttribute('data-date') === '2023-12-5') as HTMLElement;
+    fireEvent.click(date);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    fireEvent.click(screen.getByText('Confirm'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByTestId('time-chip').textContent).toBe('23-12-05');
+    submit();
+    await act(async () => fake.release());
+    expect(fake.edited[0]).toMatchObject({ startTime: '2023-12-05', isAllDay: true });
+    expect(fake.edited[0].reminders.map((reminder) => reminder.value)).toEqual(['SD0D9H0m']);
+  });
+
   it('closed by hand while the day is stored, the save closes nothing of the page under it', async () => {
     const fake = fakeService();
     renderWithKitHosts();

@@ -4,6 +4,7 @@ import { showColorPickerDialog } from '../../../common/components/color_panel';
 import { Icon } from '../../../common/components/icons';
 import { toastError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { createRandomString32 } from '../../../common/utils/id_utils';
 import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { isEmpty } from '../../../common/utils/string_utils';
@@ -19,14 +20,18 @@ import type { CountdownDay } from '../models/countdown_day';
 import { type CountdownDayService, DELETED } from '../services/countdown_day_service';
 import { cardColorCss } from './card_color';
 
-/** The template's time fields only: a countdown day has no other use for it. */
+/**
+ * The template's time fields only: a countdown day has no other use for it. A new day is stored
+ * with the all-day flag off whatever its start, so a start of a date alone opens as that date,
+ * not as its midnight.
+ */
 function templateOf(day: CountdownDay | null): TodoAddTemplate {
   if (day === null) return new TodoAddTemplate({ title: '', loop: Loop.none() });
   return new TodoAddTemplate({
     title: '',
     loop: day.loop,
     startTime: day.startTime,
-    isAllDay: day.isAllDay,
+    isAllDay: day.isAllDay || QTZDateTime.parse(day.startTime)?.isAllDay === true,
     reminders: [...day.reminders],
   });
 }
@@ -67,7 +72,12 @@ export function CountdownDayEdit({
   const newDayId = useRef(createRandomString32());
   const displayCardColor = cardColorCss(cardColor, 0.3);
 
-  const handleTimeChange = (model: DataTimeModel) => setEditingData(withTime(model));
+  // Until the picker reports a time, the day's own flag goes back as it is stored.
+  const isTimeChanged = useRef(false);
+  const handleTimeChange = (model: DataTimeModel) => {
+    isTimeChanged.current = true;
+    setEditingData(withTime(model));
+  };
 
   const submitCountdown = async () => {
     if (isBlankAsShown(title)) {
@@ -85,7 +95,7 @@ export function CountdownDayEdit({
       const time = {
         startTime: editingData.startTime,
         dueTime: editingData.dueTime,
-        isAllDay: editingData.isAllDay,
+        isAllDay: day !== null && !isTimeChanged.current ? day.isAllDay : editingData.isAllDay,
         loop: editingData.loop,
         reminders: editingData.reminders,
       };
