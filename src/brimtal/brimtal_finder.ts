@@ -125,7 +125,14 @@ export class FinderData {
   private preOrderedResults: BTree<BrimtalKey, ImmutableBrimtalRecord> | null = null;
   private readonly results: ImmutableBrimtalRecord[] = [];
 
-  constructor(readonly finder: BrimtalFinder | null) {
+  /**
+   * @param keysRise whether the records come in rising key order for sure (a walk of the
+   * committed records alone): then none is compared with the one before it.
+   */
+  constructor(
+    readonly finder: BrimtalFinder | null,
+    private readonly keysRise = false,
+  ) {
     this.hasSortOrder = finder?.hasSortOrder ?? false;
   }
 
@@ -149,7 +156,7 @@ export class FinderData {
     if (tree === null) {
       const results = this.results;
       const last = results[results.length - 1];
-      if (last === undefined || compareKey(last.key, record.key) < 0) {
+      if (this.keysRise || last === undefined || compareKey(last.key, record.key) < 0) {
         results.push(record);
         return results.length;
       }

@@ -421,7 +421,8 @@ export class BrimtalStore {
     finder: BrimtalFinder | null,
   ): Promise<ImmutableBrimtalRecord[]> {
     this.database.checkTransaction(txn);
-    const data = new FinderData(finder);
+    // Outside a transaction's view only committed records come, in key order.
+    const data = new FinderData(finder, !this.isTxnView(txn));
     await this.forEachRecords(txn, finder?.filter ?? null, (record) => data.addRecord(record));
     let results = data.addedResults;
     if (finder !== null && data.hasSortOrder) {

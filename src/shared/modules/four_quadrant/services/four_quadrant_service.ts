@@ -469,15 +469,18 @@ function fillBlocks(
 ): Map<FourQuadrantBlockType, BlockList> {
   if (limit > 0) {
     const entered = new Map<string, number>();
-    const blocks = fillBlocksOnce(lists, important, starts, limit, null, entered);
-    if (blocks !== null && !enteredAfterItsId(lists, entered)) return blocks;
+    const ids: string[] = [];
+    const blocks = fillBlocksOnce(lists, important, starts, limit, null, entered, ids);
+    if (blocks !== null && !enteredAfterItsId(ids, entered)) return blocks;
   }
-  return fillBlocksOnce(lists, important, starts, limit, new Set(), null)!;
+  return fillBlocksOnce(lists, important, starts, limit, new Set(), null, null)!;
 }
 
 /**
  * One filling: dropping the ids in `seen` and adding each id read to it, or noting in `entered`
- * the position of each task that enters a block; null when two that entered share an id.
+ * the position of each task that enters a block; null when two that entered share an id. `ids`
+ * gets the id of each task read, by position: a later look for repeats then reads a list
+ * instead of each of thousands of tasks again.
  */
 function fillBlocksOnce(
   lists: readonly (readonly Todo[])[],
@@ -486,6 +489,7 @@ function fillBlocksOnce(
   limit: number,
   seen: Set<string> | null,
   entered: Map<string, number> | null,
+  ids: string[] | null,
 ): Map<FourQuadrantBlockType, BlockList> | null {
   const blocks = new Map<FourQuadrantBlockType, BlockList>();
   for (const block of FOUR_QUADRANT_BLOCK_TYPES) blocks.set(block, new BlockList(limit));
@@ -502,6 +506,7 @@ function fillBlocksOnce(
     for (const todo of list) {
       const fields = todoFields(todo);
       const at = position++;
+      ids?.push(fields.id);
       if (seen !== null) {
         if (seen.has(fields.id)) continue;
         seen.add(fields.id);
@@ -532,21 +537,13 @@ function fillBlocksOnce(
   return blocks;
 }
 
-/** Whether a task read before one that entered a block has its id. */
-function enteredAfterItsId(
-  lists: readonly (readonly Todo[])[],
-  entered: ReadonlyMap<string, number>,
-): boolean {
+/** Whether a task read before one that entered a block has its id (`ids` by position). */
+function enteredAfterItsId(ids: readonly string[], entered: ReadonlyMap<string, number>): boolean {
   let last = -1;
   for (const at of entered.values()) last = Math.max(last, at);
-  let position = 0;
-  for (const list of lists) {
-    for (const todo of list) {
-      if (position > last) return false;
-      const at = entered.get(todoFields(todo).id);
-      if (at !== undefined && position < at) return true;
-      position++;
-    }
+  for (let position = 0; position <= last && position < ids.length; position++) {
+    const at = entered.get(ids[position]!);
+    if (at !== undefined && position < at) return true;
   }
   return false;
 }

@@ -3,6 +3,7 @@ import { currentHolidayTable } from '../loop/generator/loop_holiday';
 import type { Loop } from '../loop/model/loop';
 import { type Todo, todoFields } from '../store/todo';
 import { observedFieldsOf } from '../utils/observable_fields';
+import { isSharedTodo } from '../utils/todo_row_reader';
 
 /**
  * Generated occurrences of series kept between searches, for a reader that changes none of them
@@ -81,6 +82,8 @@ function isMadeFrom(made: readonly unknown[], template: Todo): boolean {
   const values = todoFields(template) as unknown as Record<string, unknown>;
   const rule = observedFieldsOf<Loop>(values.loop as Loop) as unknown as Record<string, unknown>;
   if ((values as unknown) === template || (rule as unknown) === values.loop) return false;
+  // A row's shared task stands for one stored content of the row, and nothing changes it.
+  if (isSharedTodo(template)) return true;
   for (const key in values) if (!same(key) || !same(values[key])) return false;
   for (const key in rule) {
     const value = rule[key];

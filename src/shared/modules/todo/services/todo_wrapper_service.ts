@@ -61,6 +61,42 @@ function hasParentLinkAmong(todos: readonly Todo[], ids: ReadonlyMap<string, num
   return false;
 }
 
+/**
+ * `hasParentLinkAmong` for tasks whose ids rise strictly, so that none repeats; null when they
+ * do not rise.
+ */
+function parentLinkAmongRising(todos: readonly Todo[]): boolean | null {
+  let hasParent = false;
+  let previous: string | null = null;
+  for (const todo of todos) {
+    const fields = todoFields(todo);
+    if (previous !== null && !(previous < fields.id)) return null;
+    previous = fields.id;
+    if (!isEmpty(fields.parentId)) hasParent = true;
+  }
+  if (hasRisingId(todos, ROOT_PARENT_KEY)) return true;
+  if (!hasParent) return false;
+  for (const todo of todos) {
+    const parentId = todoFields(todo).parentId;
+    if (!isEmpty(parentId) && hasRisingId(todos, parentId)) return true;
+  }
+  return false;
+}
+
+/** Whether one of the tasks of strictly rising ids has the id. */
+function hasRisingId(todos: readonly Todo[], id: string): boolean {
+  let low = 0;
+  let high = todos.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const at = todoFields(todos[middle]!).id;
+    if (at === id) return true;
+    if (at < id) low = middle + 1;
+    else high = middle - 1;
+  }
+  return false;
+}
+
 function parentKeyOf(todo: Todo | null): string {
   const parentId = todo === null ? undefined : todoFields(todo).parentId;
   return isEmpty(parentId) ? ROOT_PARENT_KEY : parentId;
@@ -355,18 +391,19 @@ export class TodoWrapperService {
         ? await this.findAllChildrenByMany(todos, { filter: options.childrenFilter })
         : [];
     const ancestors = await this.findAllParentsByMany(todos);
+    const isEachOwnTree =
+      options.useInputAsRoot && descendants.length === 0 && ancestors.length === 0;
+    // Found tasks mostly come in the rising id order of the store's walk: then no id repeats,
+    // and a parent among them is found without an index of thousands of ids.
+    const risingLink = isEachOwnTree ? parentLinkAmongRising(todos) : null;
+    if (risingLink === false) return todos.map((todo) => new TodoWrapper({ todo }));
     const inputIndex = new Map<string, number>();
     todos.forEach((todo, index) => {
       const id = todoFields(todo).id;
       if (!inputIndex.has(id)) inputIndex.set(id, index);
     });
     let trees: TodoWrapper[];
-    if (
-      options.useInputAsRoot &&
-      descendants.length === 0 &&
-      ancestors.length === 0 &&
-      !hasParentLinkAmong(todos, inputIndex)
-    ) {
+    if (isEachOwnTree && risingLink === null && !hasParentLinkAmong(todos, inputIndex)) {
       // Each found task is a root and none hangs under another: a tree of its own each, as the
       // grouping of all of them by parent gives it.
       trees = todos.map((todo) => new TodoWrapper({ todo }));

@@ -168,6 +168,18 @@ describe('packOriginTodosToWrappers', () => {
       tree: 'S,A',
     },
     {
+      name: 'as roots in rising id order, a self parent is a root, not its own child',
+      ids: ['A', 'S'],
+      options: { useInputAsRoot: true, includeChildren: false },
+      tree: 'A,S',
+    },
+    {
+      name: 'as roots in rising id order, each input is a tree of its own',
+      ids: ['A', 'R', 'X'],
+      options: { useInputAsRoot: true, includeChildren: false },
+      tree: 'A,R,X',
+    },
+    {
       name: 'roots sort by the first input on their first-child path',
       ids: ['A', 'C2'],
       options: { includeChildren: false },

@@ -259,6 +259,19 @@ describe.each(daoBackends)('task rows in table todo on the $name database', (bac
     const old = await lend('old');
     expect(await lend('old')).not.toBe(old);
     expect(ownTodoOf(old)).toBe(old);
+    // Shared tasks of the plain rule share one, first read or not; a copy has a rule of its own.
+    await dao.saveAll(
+      [row('p1', { loop: { type: 'none' } }), row('p2', { loop: {} })],
+      ['p1', 'p2'],
+    );
+    todoFromRowOrNull(await dao.findById('p2'));
+    const [p1, p2] = [await lend('p1'), await lend('p2')];
+    expect(p2.loop).toBe(p1.loop);
+    expect(lent.loop).not.toBe(p1.loop);
+    const ownP1 = ownTodoOf(p1);
+    expect(ownP1.loop).not.toBe(p1.loop);
+    expect(ownP1.toJson()).toEqual(Todo.fromJson(await dao.findById('p1')).toJson());
+    expect(p2.toJson()).toEqual(Todo.fromJson(await dao.findById('p2')).toJson());
   });
 
   it('read every change of a row: saves, updates, deletes, a rolled back write and a reopen', async () => {

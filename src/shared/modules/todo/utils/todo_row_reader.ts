@@ -64,7 +64,7 @@ function isPlainRule(rule: Loop): boolean {
  * A task equal to `todo` that shares nothing changeable with it: its own lists, rule,
  * reminders and execution summary, as a new read of the same row gives.
  */
-function copyOfTodo(read: ReadTodo): Todo {
+function copyOfTodo(read: ReadTodo, plainRule?: Loop): Todo {
   const v = read.values;
   const hasNoLists = read.hasNoLists;
   const summary = v.executionSummary;
@@ -90,7 +90,7 @@ function copyOfTodo(read: ReadTodo): Todo {
       startTime: v.startTime,
       dueTime: v.dueTime,
       // The plain rule is made anew without reading the kept one's fields.
-      loop: read.hasPlainRule ? Loop.none() : copyOfRule(v.loop),
+      loop: read.hasPlainRule ? (plainRule ?? Loop.none()) : copyOfRule(v.loop),
       reminders: hasNoLists
         ? []
         : v.reminders.map((reminder) => {
@@ -164,31 +164,60 @@ export function todoFromRowOrNull(row: unknown, source = 'todo'): Todo | null {
 const lentReads = new WeakMap<Todo, ReadTodo>();
 
 /**
+ * The shared task of each row view the engine handed out. A view shows one stored map for good
+ * and the engine hands out the same view while the row is unchanged: found by the view, a lent
+ * task skips the view's trap that names its stored map and the lookup by that map.
+ */
+const lentByView = new WeakMap<object, Todo>();
+
+/**
  * One shared task per unchanged stored row, for a read that changes nothing and hands out only
  * `ownTodoOf` its records: a search of thousands of rows that keeps a few hundred copies only
  * those. Kept with the row's read, so a row written since reads anew.
  */
 function lendTodo(row: unknown): Todo {
+  if (row !== null && typeof row === 'object') {
+    const lent = lentByView.get(row);
+    if (lent !== undefined) return lent;
+  }
   const stored = storedRowIdentity(row);
   if (stored === null || !Object.hasOwn(stored, 'loop')) return readTodo(row);
   const known = readTodos.get(stored);
   if (known !== undefined) {
     known.lent ??= lentCopyOf(known);
+    lentByView.set(row as object, known.lent);
     return known.lent;
   }
-  // On a first read the decoded task is the one lent: the kept values are a copy of their own.
+  // On a first read the decoded task is the one lent (the kept values are a copy of their own),
+  // unless its rule is the plain one, which the shared tasks share.
   const todo = Todo.fromJson(row);
   const read = keptOf(todo);
-  read.lent = todo;
-  lentReads.set(todo, read);
+  const lent = read.hasPlainRule ? lentCopyOf(read) : todo;
+  lentReads.set(lent, read);
+  read.lent = lent;
   readTodos.set(stored, read);
+  lentByView.set(row as object, lent);
+  return lent;
+}
+
+/**
+ * The plain rule of every shared task that has one: nothing changes a shared task, and the
+ * passes over thousands of them that test their rule then read one rule instead of one each.
+ */
+const lentPlainRule = Loop.none();
+
+function lentCopyOf(read: ReadTodo): Todo {
+  const todo = copyOfTodo(read, lentPlainRule);
+  lentReads.set(todo, read);
   return todo;
 }
 
-function lentCopyOf(read: ReadTodo): Todo {
-  const todo = copyOfTodo(read);
-  lentReads.set(todo, read);
-  return todo;
+/**
+ * Whether the task is a stored row's shared task: it stands for one stored content of the row
+ * for good, as nothing changes it.
+ */
+export function isSharedTodo(todo: Todo): boolean {
+  return lentReads.has(todo);
 }
 
 /** The stored row's shared task (see `ownTodoOf`), or null (reported) when it does not read. */
