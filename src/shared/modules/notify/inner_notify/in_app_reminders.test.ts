@@ -223,6 +223,14 @@ describe('in-app reminders on the stored tasks', () => {
       ],
     ],
     [
+      'a reminder set ten days ahead of its task shows when it falls due',
+      () => [task('Passport', 10 * DAY + MINUTE, { reminders: [new Reminder('ST10D0H0m')] })],
+      [
+        { at: 0, card: null },
+        { at: 2 * MINUTE, card: 'Passport' },
+      ],
+    ],
+    [
       'a task ticked done leaves the due list with the reload',
       () => [task('Done soon', -MINUTE)],
       [

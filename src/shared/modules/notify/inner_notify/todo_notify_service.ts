@@ -17,6 +17,7 @@ import type { Todo } from '../../todo/store/todo';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { getReminderTime } from '../../todo/utils/reminder_utils';
 import { getIncompleteStates, todoIsCompleted } from '../../todo/utils/todo_state_utils';
+import { findLongestReminderLead } from '../services/reminder_lead';
 import {
   earliestPositive,
   emptyRemindTimeInfo,
@@ -31,7 +32,12 @@ export interface TodoNotifyServiceDeps {
   personalStatus?: Pick<TodoPersonalStatusService, 'findPersonalStatusOfTodos' | 'mergeReminders'>;
   loginUserId?: () => string;
   now?: () => number;
+  /** The longest reminder lead of undone tasks beyond the given one, 0 when none is longer. */
+  findLongestReminderLead?: (longerThanMs: number) => Promise<number>;
 }
+
+const DAY_MS = 86_400_000;
+const DAYS_AHEAD = 7;
 
 /** Due and upcoming reminder times of tasks and events, for the in-app reminder card. */
 export class TodoNotifyService {
@@ -39,12 +45,14 @@ export class TodoNotifyService {
   private readonly personalStatus: NonNullable<TodoNotifyServiceDeps['personalStatus']>;
   private readonly loginUserId: () => string;
   readonly now: () => number;
+  private readonly findLongestReminderLead: (longerThanMs: number) => Promise<number>;
 
   constructor(deps: TodoNotifyServiceDeps = {}) {
     this.search = deps.search ?? commonSearchService;
     this.personalStatus = deps.personalStatus ?? todoPersonalStatusService;
     this.loginUserId = deps.loginUserId ?? (() => globalStore.loginUserId);
     this.now = deps.now ?? (() => Date.now());
+    this.findLongestReminderLead = deps.findLongestReminderLead ?? findLongestReminderLead;
   }
 
   /**
@@ -52,21 +60,25 @@ export class TodoNotifyService {
    * shows reminders of the last 3 days and puts them off by up to a day: a task of 3 days before
    * today would be lost by then, and its card not come back. Its older reminders show nothing.
    */
-  getPreNotifyTodos(): Promise<TodoWrapper[]> {
-    return this.searchPreNotify(TodoType.VTODO, 4, true);
+  async getPreNotifyTodos(): Promise<TodoWrapper[]> {
+    // A reminder set further ahead of its task falls due while its task lies beyond those days.
+    const lead = await this.findLongestReminderLead((DAYS_AHEAD - 1) * DAY_MS);
+    const daysAfter = Math.max(DAYS_AHEAD, Math.ceil(lead / DAY_MS) + 1);
+    return this.searchPreNotify(TodoType.VTODO, 4, true, daysAfter);
   }
 
-  /** Incomplete records of one type from `daysBefore` days before today to 7 days after. */
+  /** Incomplete records of one type from `daysBefore` days before today to `daysAfter` after. */
   async searchPreNotify(
     type: TodoType,
     daysBefore: number,
     includeChildren: boolean,
+    daysAfter = DAYS_AHEAD,
   ): Promise<TodoWrapper[]> {
     const today = getTodayStartTime();
     const query = new TodoFilterQuery({
       type,
       states: getIncompleteStates(),
-      timePeriod: [today.adjust({ days: -daysBefore }), today.adjust({ days: 7 })],
+      timePeriod: [today.adjust({ days: -daysBefore }), today.adjust({ days: daysAfter })],
       useSmartGroup: false,
     });
     const days = await this.search.searchRangedSingleDatas(query, LocalEventsUseScene.other, {

@@ -10,8 +10,6 @@ import { getDateOfDateTime } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { isEmpty } from '../../../common/utils/string_utils';
-import { DbFilter } from '../../../db/base/db_filter';
-import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { jumpByScheme } from '../../../route/jump_page';
@@ -19,7 +17,6 @@ import { encodeRouteParam } from '../../../route/route_pattern';
 import { globalStore } from '../../../store/global_store';
 import { deviceService } from '../../app/services/device_service';
 import { type PermissionService, permissionService } from '../../app/services/permission_service';
-import { tableDao } from '../../app/services/table_dao';
 import type { AppStore } from '../../app/stores/app_store';
 import { analyticsService } from '../../common/services/analytics_service';
 import type { CountdownDay } from '../../countdown_day/models/countdown_day';
@@ -41,18 +38,14 @@ import {
 import { setReminderNotificationsRefresh } from '../../todo/services/todo_personal_status_service';
 import type { Todo } from '../../todo/store/todo';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
-import { reminderLeadMs } from '../../todo/utils/reminder_utils';
-import {
-  getIncompleteStates,
-  getTodoStateValue,
-  todoStateIsIncomplete,
-} from '../../todo/utils/todo_state_utils';
+import { getIncompleteStates, todoStateIsIncomplete } from '../../todo/utils/todo_state_utils';
 import { NotifyDataType } from '../model/notify_data_type';
 import { NotifyPayload } from '../model/notify_payload';
 import type { NotifyRecord } from '../model/notify_record';
 import { NotifyRecordTodoExtraData } from '../model/notify_record_todo_extra_data';
 import { type BadgeService, badgeService } from './badge_service';
 import { type NotifyRecorder, notifyRecorder } from './notify_recorder';
+import { findLongestReminderLead } from './reminder_lead';
 import {
   TODO_NOTIFY_WINDOW_MS,
   type TodoNotifyGenerator,
@@ -68,31 +61,6 @@ const TODO_SEARCH_PERIOD_MS = 1_296_000_000;
  */
 const POSTPONED_LOOK_BACK_DAYS = 4;
 const DAY_MS = 86_400_000;
-
-/**
- * The longest lead of the reminders of undone tasks that ring further ahead of their task than
- * the search reaches past the coming week; 0 when there is none.
- */
-async function findLongestReminderLead(longerThanMs: number): Promise<number> {
-  const leadOf = (reminders: unknown): number => {
-    if (!Array.isArray(reminders)) return 0;
-    let longest = 0;
-    for (const reminder of reminders) {
-      const code = (reminder as { value?: unknown } | null)?.value;
-      if (typeof code === 'string') longest = Math.max(longest, reminderLeadMs(code));
-    }
-    return longest;
-  };
-  const leads = await tableDao(DatabaseTable.todo).find(
-    DbFilter.and([
-      DbFilter.equals('deleted', 0),
-      DbFilter.inList('state', getIncompleteStates().map(getTodoStateValue)),
-      DbFilter.satisfies('reminders', (reminders) => leadOf(reminders) > longerThanMs),
-    ]),
-    (row) => leadOf(row.reminders),
-  );
-  return leads.reduce((longest, lead) => Math.max(longest, lead), 0);
-}
 
 const notifyTexts: LocalizedTable<{ channelName: string }> = {
   'zh-CN': { channelName: '默认通知' },

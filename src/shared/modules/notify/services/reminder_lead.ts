@@ -1,0 +1,31 @@
+import { DbFilter } from '../../../db/base/db_filter';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { tableDao } from '../../app/services/table_dao';
+import { reminderLeadMs } from '../../todo/utils/reminder_utils';
+import { getIncompleteStates, getTodoStateValue } from '../../todo/utils/todo_state_utils';
+
+/**
+ * The longest lead of the reminders of undone tasks longer than the given one; 0 when there is
+ * none. The reminder run and the reminder card read tasks only a fixed number of days ahead, too
+ * few for a reminder set weeks ahead of its task.
+ */
+export async function findLongestReminderLead(longerThanMs: number): Promise<number> {
+  const leadOf = (reminders: unknown): number => {
+    if (!Array.isArray(reminders)) return 0;
+    let longest = 0;
+    for (const reminder of reminders) {
+      const code = (reminder as { value?: unknown } | null)?.value;
+      if (typeof code === 'string') longest = Math.max(longest, reminderLeadMs(code));
+    }
+    return longest;
+  };
+  const leads = await tableDao(DatabaseTable.todo).find(
+    DbFilter.and([
+      DbFilter.equals('deleted', 0),
+      DbFilter.inList('state', getIncompleteStates().map(getTodoStateValue)),
+      DbFilter.satisfies('reminders', (reminders) => leadOf(reminders) > longerThanMs),
+    ]),
+    (row) => leadOf(row.reminders),
+  );
+  return leads.reduce((longest, lead) => Math.max(longest, lead), 0);
+}
