@@ -185,6 +185,33 @@ describe('the records page filters', () => {
     expect(listed(state)).toEqual(['wish']);
   });
 
+  it("a group line's records, listed from the member card, sum to the line's stars", async () => {
+    // Family > Homework > Maths; Homework has no records of its own.
+    const groups = database.store.groupStore.sourceGroups;
+    setTestGroups(database.store, [
+      ...groups,
+      testGroup({ id: 'g1a', name: 'Homework', parentId: 'g1' }),
+      testGroup({ id: 'g1b', name: 'Maths', parentId: 'g1a' }),
+    ]);
+    try {
+      await putRecord('kid', 'grant', 4, { referGroupId: 'g1b' });
+      await putRecord('kid', 'punish', -1, { referGroupId: 'g1b' });
+      await rewardService.refreshMain();
+      const kid = database.store.rewardStore.getUserById('kid')!;
+      expect(kid.groupScores.map((line) => [line.groupId, line.score])).toEqual([
+        ['g1', 11],
+        ['g1a', 3],
+        ['g1b', 3],
+      ]);
+      for (const line of kid.groupScores) {
+        const state = await opened({ arguments: { userId: 'kid', listId: line.groupId } });
+        expect(rewardService.calculateTotalScore(state.records)).toBe(line.score);
+      }
+    } finally {
+      setTestGroups(database.store, groups);
+    }
+  });
+
   it('with no visible member the list is empty', async () => {
     database.store.rewardStore.setUsers([]);
     await tableDao(DatabaseTable.share_data).delete(null);

@@ -28,7 +28,7 @@ import { REWARD_ACTION_COLORS } from '../components/reward_colors';
 import { RewardUserSelector } from '../components/reward_user_selector';
 import { RewardAction, type RewardRecord, RewardTypeLabel } from '../models/reward_record';
 import type { RewardUser } from '../models/reward_user';
-import { rewardService } from '../services/reward_service';
+import { groupAndSubGroupIds, rewardService } from '../services/reward_service';
 
 interface PageTexts {
   title: string;
@@ -304,9 +304,14 @@ export class RewardRecordPageState {
     this.loadSequence += 1;
     const sequence = this.loadSequence;
     try {
+      // A group holds the records of its sub-groups too, as the member card's line counts them.
+      const groupIds =
+        this.listId === null
+          ? null
+          : groupAndSubGroupIds(this.listId, globalStore.groupStore.sourceGroups);
       const found = await rewardService.getRewardRecords(this.userId, {
         type: this.recordType,
-        groupId: this.listId,
+        groupIds,
       });
       if (!this.isOpen || sequence !== this.loadSequence) return;
       const ids = new Set(this.activeUsers.map((user) => user.id));

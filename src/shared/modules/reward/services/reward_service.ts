@@ -151,6 +151,24 @@ export function scoreGroups(
   return lines;
 }
 
+/**
+ * A group and every group below it, as a member's group line counts them; a parent chain that
+ * loops is walked once.
+ */
+export function groupAndSubGroupIds(groupId: string, groups: readonly Group[]): string[] {
+  const ids = [groupId];
+  const seen = new Set(ids);
+  for (let at = 0; at < ids.length; at += 1) {
+    for (const group of groups) {
+      if (group.parentId === ids[at] && !seen.has(group.id)) {
+        seen.add(group.id);
+        ids.push(group.id);
+      }
+    }
+  }
+  return ids;
+}
+
 /** The id of a task's record of stars: one task has one, whichever member it rewards. */
 export function todoRewardRecordId(todoId: string): string {
   return hash32('reward_record_todo_' + todoId);
@@ -387,11 +405,15 @@ export class RewardService {
 
   /**
    * Live records newest first: of one member, or of every visible member. A type and a
-   * non-empty group narrow them.
+   * non-empty group, or a list of groups, narrow them.
    */
   async getRewardRecords(
     rewardUserId: string | null,
-    options: { groupId?: string | null; type?: RewardAction | null } = {},
+    options: {
+      groupId?: string | null;
+      groupIds?: readonly string[] | null;
+      type?: RewardAction | null;
+    } = {},
   ): Promise<RewardRecord[]> {
     const filters = [live()];
     if (rewardUserId !== null) {
@@ -404,6 +426,9 @@ export class RewardService {
     if (options.type != null) filters.push(DbFilter.equals('type', options.type));
     if (!isEmpty(options.groupId)) {
       filters.push(DbFilter.equals('referGroupId', options.groupId as string));
+    }
+    if (options.groupIds != null && options.groupIds.length > 0) {
+      filters.push(DbFilter.inList('referGroupId', [...options.groupIds]));
     }
     return this.recordDao.find(DbFilter.and(filters), RewardRecord.fromJson, {
       sortOrder: new DbSortOrder('createTime', false),
