@@ -26,6 +26,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   resetKitHosts();
+  vi.useRealTimers();
 });
 
 function fakeService() {
@@ -116,9 +117,11 @@ describe('the countdown edit sheet', () => {
 
   it('opens a day stored by its date alone as that date, with no time of day, and keeps it a date', async () => {
     // A new day is stored with the all-day flag off, though its start is a date.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2023, 10, 15, 8, 0));
     const fake = fakeService();
     renderWithKitHosts(<CountdownDayEdit day={stored} service={fake.service} />);
-    expect(screen.getByTestId('time-chip').textContent).toBe('23-12-01');
+    expect(screen.getByTestId('time-chip').textContent).toBe('12-01');
     fireEvent.click(screen.getByTestId('time-chip'));
     // Another date, picked as a date: no clock time comes with it.
     const date = screen
@@ -128,7 +131,7 @@ describe('the countdown edit sheet', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     fireEvent.click(screen.getByText('Confirm'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.getByTestId('time-chip').textContent).toBe('23-12-05');
+    expect(screen.getByTestId('time-chip').textContent).toBe('12-05');
     submit();
     await act(async () => fake.release());
     expect(fake.edited[0]).toMatchObject({ startTime: '2023-12-05', isAllDay: true });
