@@ -69,6 +69,19 @@ const open = (trial: Trial) =>
 const closedMs = (session: Done) =>
   session.runs.reduce((sum, run) => sum + (run.end === null ? 0 : run.end - run.start), 0);
 
+/** What is left of the running session's limit by the clock; its timer never fires here. */
+const leftMs = (session: Done) =>
+  (session.type === TomatoTimerType.down ? COUNTDOWN : 12 * 60 * MIN) -
+  closedMs(session) -
+  (clock - session.runs.at(-1)!.start);
+
+/** A countdown past its end is finished at its length, as its timer would have. */
+const finishedLate = (session: Done) => {
+  const run = session.runs.at(-1)!;
+  run.end = clock + leftMs(session);
+  session.status = TomatoStatus.done;
+};
+
 const operations: Record<string, (trial: Trial) => Promise<string>> = {
   async start(trial) {
     if (open(trial) !== undefined) return 'a session runs';
@@ -95,6 +108,12 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const session = open(trial);
     if (session?.status !== TomatoStatus.running) return 'nothing to pause';
     await trial.service.updateTomatoStatus(session.id, TomatoStatus.paused);
+    if (leftMs(session) <= 0) {
+      // Past the limit a pause finishes a countdown and leaves a count-up to be confirmed.
+      if (session.type === TomatoTimerType.up) return 'no pause past the limit';
+      finishedLate(session);
+      return 'pause past the end finishes';
+    }
     session.runs.at(-1)!.end = clock;
     session.pauses += 1;
     session.status = TomatoStatus.paused;
@@ -147,8 +166,10 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const todoId = trial.pick([null, 't1', 't2']) ?? null;
     const changed = (stored.todoId ?? null) !== todoId;
     await trial.service.changeTodoForTomato(stored, todoId);
+    const late = changed && session.status === TomatoStatus.running && leftMs(session) <= 0;
+    if (late && session.type === TomatoTimerType.down) finishedLate(session);
     // The running time is cut in two at the change, with no pause between.
-    if (changed && session.status === TomatoStatus.running) {
+    if (changed && session.status === TomatoStatus.running && !late) {
       session.runs.at(-1)!.end = clock;
       session.runs.push({ start: clock, end: null });
     }

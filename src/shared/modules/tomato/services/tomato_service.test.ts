@@ -510,6 +510,50 @@ describe('a tap landing as the countdown ends', () => {
   });
 });
 
+describe('a tap after the end, before the late finish timer has come', () => {
+  // After a sleep the finish timer can come up to a minute late while the page reads 00:00.
+  const pause = (app: ReturnType<typeof startApp>, id: string) =>
+    app.service.updateTomatoStatus(id, TomatoStatus.paused);
+  const pickTask = (app: ReturnType<typeof startApp>) =>
+    app.service.changeTodoForTomato(app.store.currentTomato!, 'b');
+  it.each([
+    ['a pause', pause, null],
+    ['a task picked', pickTask, 'b'],
+  ])('(%s) finishes the countdown at its length', async (_case, tap, todoId) => {
+    const app = startApp();
+    const tomato = await app.service.addTomato(25 * MIN, null, TomatoTimerType.down);
+    at(10 * MIN);
+    await pause(app, tomato.id);
+    at(12 * MIN);
+    await app.service.updateTomatoStatus(tomato.id, TomatoStatus.running);
+    at(27 * MIN + 40_000);
+    await tap(app, tomato.id);
+    app.pendingTimer()?.run();
+    await settled(() => expect(app.store.showDownAccept).toBe(true));
+    expect(await tomatoRow(tomato.id)).toMatchObject({
+      status: 20,
+      todoId,
+      finishedDuration: 25 * MIN,
+      pauseCount: 1,
+      endTime: NOW + 27 * MIN,
+    });
+    const steps = await stepRows(tomato.id);
+    expect(steps.reduce((sum, step) => sum + (step.finishedDuration as number), 0)).toBe(25 * MIN);
+    expect(steps.every((step) => (step.endTime as number) <= NOW + 27 * MIN)).toBe(true);
+  });
+
+  it('a pause of a count-up past its limit asks for the duration instead', async () => {
+    const app = startApp();
+    const tomato = await app.service.addTomato(0, null, TomatoTimerType.up);
+    at(12 * HOUR + 40_000);
+    await pause(app, tomato.id);
+    app.pendingTimer()?.run();
+    await settled(() => expect(app.store.showUptimeOverflow).toBe(true));
+    expect(await tomatoRow(tomato.id)).toMatchObject({ status: 0, pauseCount: 0 });
+    expect(app.store.getTomatoFinishedTime()).toBe(12 * HOUR);
+  });
+});
+
 describe('a device clock behind the one that started or paused the session', () => {
   // The session comes from another device (or from before this clock was set back): this
   // clock reads earlier than the times stored in its rows.

@@ -427,6 +427,19 @@ export class TomatoService {
     return step;
   }
 
+  /** True when the running session's time by the clock has reached its limit. */
+  private async hasReachedLimit(tomato: Tomato, now: number): Promise<boolean> {
+    const limit = tomatoLimitOf(tomato);
+    if (tomato.status !== TomatoStatus.running || limit <= 0) return false;
+    const steps = await this.getTomatoStepsByTomatoId(tomato.id);
+    const last = lastStepOf(steps);
+    if (last === undefined || last.isClosed) return false;
+    const closed = sumOf(
+      steps.filter((step) => step.isClosed).map((step) => step.finishedDuration),
+    );
+    return closed + Math.max(0, now - last.startTime) >= limit;
+  }
+
   getTomato(id: string): Promise<Tomato | null> {
     return this.tomatoDao().findById(id, Tomato.fromJson);
   }
@@ -524,6 +537,13 @@ export class TomatoService {
     if (status === TomatoStatus.done) throw new Error('请使用 tomatoFinished 方法');
     const tomato = await this.getTomato(id);
     if (tomato === null) return null;
+    if (status === TomatoStatus.paused && (await this.hasReachedLimit(tomato, this.now()))) {
+      // Its end came while the finish timer was late (after a sleep): paused now, a countdown
+      // would wait at 00:00 to be stopped or resumed, and a count-up run on unconfirmed.
+      if (tomato.type === TomatoTimerType.down) return this.tomatoFinishedNow(id, {});
+      await this.refresh();
+      return tomato;
+    }
     if (tomato.status !== status && STATUS_MOVES[tomato.status] === status) {
       const now = this.now();
       const changed: (keyof ReturnType<Tomato['toJson']>)[] = [];
@@ -689,11 +709,17 @@ export class TomatoService {
   private async changeTodoForTomatoNow(shown: Tomato, todoId: string | null): Promise<Tomato> {
     const now = this.now();
     // The stored session, not the page's copy: that may be older than a move made elsewhere.
-    const tomato = (await this.getTomato(shown.id)) ?? shown;
+    let tomato = (await this.getTomato(shown.id)) ?? shown;
     // The link it already has: cutting the running step in two would only be journaled.
     if (isEmpty(tomato.todoId) ? isEmpty(todoId) : tomato.todoId === todoId) return tomato;
+    // Past its limit (the finish timer late after a sleep) the running step is not cut: its
+    // time beyond the limit would count. A countdown is finished at its length first.
+    const reached = await this.hasReachedLimit(tomato, now);
+    if (reached && tomato.type === TomatoTimerType.down) {
+      tomato = (await this.tomatoFinishedNow(tomato.id, {})) ?? tomato;
+    }
     tomato.todoId = todoId;
-    if (tomato.status === TomatoStatus.running) {
+    if (tomato.status === TomatoStatus.running && !reached) {
       await this.completeLastTomatoStep(tomato.id, { endTime: now });
       await this.addTomatoStep(tomato, { startTime: now });
     }
