@@ -91,15 +91,26 @@ describe('regenerating countdown notifications', () => {
       cancelled: 1,
     },
     {
-      name: 'of two reminders only the first one counts',
+      name: 'each of two reminders rings, also when the later one comes first',
       first: () => [],
       change: () =>
         reload([
-          testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D1H0m', 'ST0D0H0m'] }),
+          testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D0H0m', 'ST1D0H0m'] }),
         ]),
-      shown: [tripIn(7 * DAY - HOUR)],
-      storedCount: 1,
+      shown: [tripIn(6 * DAY), tripIn(7 * DAY)],
+      storedCount: 2,
       cancelled: 0,
+    },
+    {
+      name: 'removing one of two reminders cancels its notification alone',
+      first: () => [
+        testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D0H0m', 'ST1D0H0m'] }),
+      ],
+      change: () =>
+        reload([testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D0H0m'] })]),
+      shown: [tripIn(7 * DAY)],
+      storedCount: 1,
+      cancelled: 1,
     },
     {
       name: 'a reminder whose time has passed schedules nothing, and its stored record stays',

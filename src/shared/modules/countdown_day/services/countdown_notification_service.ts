@@ -77,8 +77,8 @@ function movedStartText(text: string, start: QTZDateTime, days: number): string 
 }
 
 /**
- * The local notifications of countdown days: one per day, at its first reminder counted from
- * the stored start. Runs regenerate and compare by key, one after the other; a removal takes
+ * The local notifications of countdown days: one per reminder of a day, counted from its next
+ * date. Runs regenerate and compare by key, one after the other; a removal takes
  * its turn among them, so no run that read the list before a deletion schedules the day anew.
  */
 export class CountdownNotificationService {
@@ -141,20 +141,22 @@ export class CountdownNotificationService {
     const days = await this.leaveOutDeleted(given, ids);
     const built: NotifyRecord[] = [];
     for (const day of days) {
-      const first = day.reminders[0];
-      if (first === undefined) continue;
-      const record = new NotifyRecord({
-        id: await this.recorder.getNextNotifyId(),
-        dataType: NotifyDataType.countdown,
-        openUri: COUNTDOWN_OPEN_URI,
-        dataId: day.id,
-        notifyDateTime: this.nextReminderTime(day, first),
-        title: appI18n.pick(notificationTitles),
-        body: day.title,
-        createTime: QTZDateTime.fromMillisecond(this.now()),
-      });
-      record.resetDataKey();
-      built.push(record);
+      // Every reminder rings: the picker lists "on the day" before "a day before", so the first
+      // alone would drop the earlier warning.
+      for (const reminder of day.reminders) {
+        const record = new NotifyRecord({
+          id: await this.recorder.getNextNotifyId(),
+          dataType: NotifyDataType.countdown,
+          openUri: COUNTDOWN_OPEN_URI,
+          dataId: day.id,
+          notifyDateTime: this.nextReminderTime(day, reminder),
+          title: appI18n.pick(notificationTitles),
+          body: day.title,
+          createTime: QTZDateTime.fromMillisecond(this.now()),
+        });
+        record.resetDataKey();
+        built.push(record);
+      }
     }
     const stored = [
       ...(await this.recorder.findByDataIds(ids)),

@@ -370,17 +370,19 @@ class Trial {
     }
     if (this.loggedIn) {
       for (const day of this.days) {
-        if (day.deleted || day.codes.length === 0) continue;
-        const at = this.dayMoment(day);
-        if (at !== null && at > now) out.push(`${day.id}|${day.title}|${at}|-|-`);
+        if (day.deleted) continue;
+        // Two reminders that meet on one moment ring once.
+        const moments = new Set(day.codes.map((code) => this.dayMoment(day, code)));
+        for (const at of moments) {
+          if (at !== null && at > now) out.push(`${day.id}|${day.title}|${at}|-|-`);
+        }
       }
     }
     return out.sort();
   }
 
   /** A one-time day rings at its stored date; a daily one at the first date still to ring. */
-  private dayMoment(day: DayItem): number | null {
-    const code = day.codes[0];
+  private dayMoment(day: DayItem, code: string): number | null {
     const stored = momentOf(code, day.start, null);
     if (!day.daily || stored === null) return stored;
     const today = getTodayStartTime().millisecondsSinceEpoch;

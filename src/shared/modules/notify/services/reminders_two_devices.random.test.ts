@@ -65,7 +65,7 @@ import { TodoNotifyGenerator } from './todo_notify_generator';
  * ran on, the notifications scheduled with the host are exactly those a plain model draws from
  * that device's stored tasks, read marks and countdown days (every unread reminder of a live open
  * task or occurrence within seven days, named by the series for daily and weekly ones, a put-off
- * one at its new time, the first reminder of each live countdown day), and the in-app card shows
+ * one at its new time, every reminder of each live countdown day), and the in-app card shows
  * a task whose reminder fell due latest, or none; nothing rings twice on a device. Whenever all
  * have synced until quiet, they hold the same tasks, countdown days and read marks, the last mark
  * written wins, the countdown read marks stay on the device that made them (the service keeping
@@ -391,11 +391,16 @@ async function expectedNotices(now: number, lastRun: number): Promise<string[]> 
   }
   for (const day of await rowsOf(DatabaseTable.countdown_day)) {
     if (day.deleted !== 0 || day.userId !== globalStore.loginUserId) continue;
-    const first = codesOf(day)[0];
-    if (first === undefined) continue;
-    const at = momentOf(first.code, (day.startTime as string | null) ?? null, null);
-    if (at !== null && at > now)
-      out.push(`${String(day.id)}|${String(day.title)}|${floating(at)}|day`);
+    // Two reminders that meet on one moment ring once.
+    const moments = new Set(
+      codesOf(day).map(({ code }) =>
+        momentOf(code, (day.startTime as string | null) ?? null, null),
+      ),
+    );
+    for (const at of moments) {
+      if (at !== null && at > now)
+        out.push(`${String(day.id)}|${String(day.title)}|${floating(at)}|day`);
+    }
   }
   return out.sort();
 }
