@@ -144,6 +144,36 @@ describe('dropping a group on another', () => {
     },
   );
 
+  it.each([
+    ['after the upper one', DragPosition.after, 'a'],
+    ['before the lower one', DragPosition.before, 'b'],
+  ] as const)(
+    'between rows whose keys leave no room, %s: the drop lands between them and the rows below make room',
+    async (_name, position, targetId) => {
+      // Keys one apart (many drops into one gap) and a tie (two devices' drops into one gap).
+      await stored('a', { priority: 1000 });
+      await stored('b', { priority: 1001 });
+      await stored('c', { priority: 1001 });
+      await stored('d', { priority: 20_000 });
+      await stored('x', { priority: 50_000 });
+      const rows = await Promise.all(['a', 'b', 'c', 'd', 'x'].map(read));
+      const siblings = rows.map((group) => ({ group })) as never;
+      const index = targetId === 'a' ? 0 : 1;
+      expect(
+        await moveGroupByDrop('x', position, { group: rows[index]!, siblings, index }, deps()),
+      ).toBe(true);
+      const keys = await Promise.all(
+        ['a', 'x', 'b', 'c', 'd'].map(async (id) => (await read(id)).priority),
+      );
+      expect(keys).toEqual([...keys].sort((p, q) => p - q));
+      expect(new Set(keys).size).toBe(keys.length);
+      expect(keys[0]).toBe(1000);
+      // Only as far as they must: a row with room to spare keeps its key.
+      expect(keys[4]).toBe(20_000);
+      expect(toasts).toEqual([]);
+    },
+  );
+
   it('into a sub-group past the depth limit shows the layer error and changes nothing', async () => {
     await stored('a');
     await stored('p');

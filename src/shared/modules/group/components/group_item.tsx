@@ -84,6 +84,33 @@ export function dropPriority(
   return Math.floor((target.priority + list[at + 1]!.group.priority) / 2);
 }
 
+/**
+ * No key lies between the rows around the drop (many drops into one gap, or two devices'
+ * drops that tied): the dropped group took one step past the row above, and the rows from
+ * `from` on move a step past the one before them, as far as they must to stay below it.
+ */
+async function makeRoomBelow(
+  siblings: readonly GroupWrapper[],
+  from: number,
+  dropped: Group,
+  deps: GroupDropDeps,
+): Promise<void> {
+  let key = dropped.priority;
+  for (const node of siblings.slice(from)) {
+    if (node.group.id === dropped.id) continue;
+    if (node.group.priority > key) return;
+    const row = await deps.findById(node.group.id);
+    if (row === null) continue;
+    key = Math.max(row.priority, key + PRIORITY_STEP);
+    row.priority = key;
+    const result = await deps.editGroup(row, { priority: key });
+    if (!result.isSuccess) {
+      deps.toastError(result.message, result.error);
+      return;
+    }
+  }
+}
+
 export interface GroupDropDeps {
   findById: (id: string) => Promise<Group | null>;
   editGroup: (group: Group, changes: Record<string, unknown>) => Promise<ExecuteResult>;
@@ -113,6 +140,7 @@ export async function moveGroupByDrop(
     const targetGroup = target.group;
     if (dragged === null || dragged.id === targetGroup.id) return false;
     const changes: Record<string, unknown> = {};
+    let roomFrom: number | null = null;
     if (position === DragPosition.inner) {
       if (dragged.parentId === targetGroup.id) return false;
       dragged.parentId = targetGroup.id;
@@ -128,12 +156,29 @@ export async function moveGroupByDrop(
         changes.parentId = parentId;
       }
       dragged.priority = dropPriority(position, targetGroup, target.siblings, target.index);
+      const siblings = target.siblings ?? [];
+      const below = position === DragPosition.before ? at : at + 1;
+      const upper = siblings[below - 1]?.group.priority;
+      const lower = siblings[below]?.group.priority;
+      if (
+        upper !== undefined &&
+        lower !== undefined &&
+        !(upper < dragged.priority && dragged.priority < lower)
+      ) {
+        dragged.priority = upper + PRIORITY_STEP;
+        roomFrom = below;
+      }
       changes.priority = dragged.priority;
     }
     const result = await deps.editGroup(dragged, changes);
-    if (result.isSuccess) return true;
-    deps.toastError(result.message, result.error);
-    return false;
+    if (!result.isSuccess) {
+      deps.toastError(result.message, result.error);
+      return false;
+    }
+    if (roomFrom !== null) {
+      await makeRoomBelow(target.siblings ?? [], roomFrom, dragged, deps);
+    }
+    return true;
   } catch (error) {
     console.log('>>[Error] group drop: ' + String(error));
     return false;

@@ -97,6 +97,33 @@ class GroupModel extends PlainTree {
     return position === DragPosition.before ? key - STEP : key + STEP;
   }
 
+  /**
+   * This device's drop: where the midpoint leaves no room, one step past the row above, and
+   * the rows below move a step past the one before them as far as they must.
+   */
+  dropKeyMakingRoom(
+    target: string,
+    position: DragPosition,
+    list: readonly string[],
+    dragged: string,
+  ): number {
+    const key = this.dropKey(target, position, list);
+    const below = list.indexOf(target) + (position === DragPosition.before ? 0 : 1);
+    const upper = list[below - 1];
+    const lower = list[below];
+    if (upper === undefined || lower === undefined) return key;
+    if (this.keys.get(upper)! < key && key < this.keys.get(lower)!) return key;
+    let last = this.keys.get(upper)! + STEP;
+    const dropped = last;
+    for (const id of list.slice(below)) {
+      if (id === dragged) continue;
+      if (this.keys.get(id)! > last) break;
+      last += STEP;
+      this.keys.set(id, last);
+    }
+    return dropped;
+  }
+
   tree(parent: string | null = null): Shown[] {
     const ids = this.listOf(parent);
     const ordered = parent === null ? [this.defaultId, ...this.rowsOf(null)] : ids;
@@ -266,13 +293,21 @@ async function dropGroup(trial: Trial): Promise<string> {
   expect(moved, line).toBe(!isTooDeep);
   expect(toasts, line).toEqual(isTooDeep ? [2001] : []);
   if (isTooDeep) return `${line}: too deep`;
-  const key = model.dropKey(targetId, position, list);
+  const key = model.dropKeyMakingRoom(targetId, position, list, draggedId);
   const stored = await tableDao(DatabaseTable.group).findById(draggedId);
   expect(stored?.priority, line).toBe(key);
+  // Shown where it was dropped, not at a tie with a neighbour broken by ids.
+  const others = list.filter((id) => id !== draggedId);
+  const at = others.indexOf(targetId) + (position === DragPosition.after ? 1 : 0);
+  for (const id of [others[at - 1], others[at]]) {
+    if (id !== undefined) expect(model.keys.get(id), `${line}: ${id}`).not.toBe(key);
+  }
   model.detach(draggedId);
   model.keys.set(draggedId, key);
-  const at = model.listOf(targetParent).indexOf(targetId);
-  model.listOf(targetParent).splice(at + (position === DragPosition.after ? 1 : 0), 0, draggedId);
+  const shownAt = model.listOf(targetParent).indexOf(targetId);
+  model
+    .listOf(targetParent)
+    .splice(shownAt + (position === DragPosition.after ? 1 : 0), 0, draggedId);
   model.parents.set(draggedId, targetParent);
   return `${line}: key ${key}`;
 }
