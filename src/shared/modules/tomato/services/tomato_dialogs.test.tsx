@@ -6,7 +6,11 @@ import { appI18n } from '../../../i18n/app_i18n';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { createGlobalStore } from '../../../store/global_store';
 import { Tomato, TomatoStatus, TomatoStep, TomatoTimerType } from '../model/tomato';
-import { showTomatoDownAccept, showTomatoUptimeOverflowDialog } from './tomato_dialogs';
+import {
+  closeTomatoDownAccept,
+  showTomatoDownAccept,
+  showTomatoUptimeOverflowDialog,
+} from './tomato_dialogs';
 import { TomatoFocusScreenService } from './tomato_focus_screen_service';
 
 // createGlobalStore makes it the root the dialogs read.
@@ -88,6 +92,18 @@ describe('the accept sheet', () => {
     await act(async () => fireEvent.click(screen.getByText('Accept')));
     expect(screen.queryByTestId('tomato-accept')).toBeNull();
     expect(accepted).toEqual([tomato.id]);
+  });
+
+  it('is closed when its session is settled elsewhere, and nothing else with it', async () => {
+    current(TomatoTimerType.down, TomatoStatus.done);
+    const below = rootNavigator.routes.length;
+    act(() => showTomatoDownAccept(async () => {}));
+    expect(screen.getByTestId('tomato-accept')).toBeTruthy();
+    await act(async () => closeTomatoDownAccept());
+    expect(screen.queryByTestId('tomato-accept')).toBeNull();
+    expect(rootNavigator.routes.length).toBe(below);
+    await act(async () => closeTomatoDownAccept());
+    expect(rootNavigator.routes.length).toBe(below);
   });
 });
 

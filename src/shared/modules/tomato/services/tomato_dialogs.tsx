@@ -14,9 +14,26 @@ import { tomatoText } from '../tomato_texts';
 export function showTomatoDownAccept(accept: (id: string) => Promise<void>): void {
   const tomato = globalStore.tomatoStore.currentTomato;
   if (tomato === null) return;
-  void showFullScreenDialog(<TomatoAccept accept={accept} tomato={tomato} />, {
+  const navigator = globalContext.navigator;
+  const closed = showFullScreenDialog(<TomatoAccept accept={accept} tomato={tomato} />, {
     context: globalContext,
   });
+  const routeId = navigator.topRoute?.id ?? null;
+  openAcceptSheet = routeId;
+  void closed.then(() => {
+    if (openAcceptSheet === routeId) openAcceptSheet = null;
+  });
+}
+
+/** The route of the accept sheet while it is open. */
+let openAcceptSheet: number | null = null;
+
+/** Closes the accept sheet, when it is open, whatever lies on top of it. */
+export function closeTomatoDownAccept(): void {
+  const navigator = globalContext.navigator;
+  const route = navigator.routes.find((r) => r.id === openAcceptSheet);
+  openAcceptSheet = null;
+  if (route !== undefined) navigator.removeRoute(route);
 }
 
 /** The duration dialog of a count-up at its limit; `confirm` credits the session. */

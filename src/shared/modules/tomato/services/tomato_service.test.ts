@@ -187,6 +187,30 @@ describe('countdown', () => {
     third.service.dispose();
   });
 
+  it.each([
+    ['accepted on another device', { status: tomatoStatusCode(TomatoStatus.accepted) }],
+    ['deleted on another device', { deleted: 1 }],
+  ])('its sheet closed by back, then %s: the next countdown asks again', async (_, change) => {
+    const app = startApp();
+    const first = await app.service.addTomato(25 * MIN, null, TomatoTimerType.down);
+    at(25 * MIN);
+    app.pendingTimer().run();
+    await settled(() => expect(app.store.showDownAccept).toBe(true));
+    // Back closes the sheet and leaves the session waiting; the other device then settles it.
+    await tableDao(DatabaseTable.tomato).update(DbFilter.equals('id', first.id), change);
+    await app.service.refresh();
+    expect(app.store.currentTomato).toBeNull();
+    expect(app.store.showDownAccept).toBe(false);
+
+    at(30 * MIN);
+    await app.service.addTomato(25 * MIN, null, TomatoTimerType.down);
+    at(55 * MIN);
+    app.timers.at(-1)!.run();
+    await settled(() => expect(app.store.currentTomato?.status).toBe(TomatoStatus.done));
+    expect(app.store.showDownAccept).toBe(true);
+    app.service.dispose();
+  });
+
   it('opened on the focus page at start-up, a pause and resume leave one timer, for the new end', async () => {
     const first = startApp();
     const tomato = await first.service.addTomato(1_500_000, null, TomatoTimerType.down);

@@ -33,7 +33,11 @@ import {
 } from '../model/tomato';
 import { MAX_COUNT_UP_DURATION } from '../model/tomato_constant';
 import { type TomatoStore, tomatoLimitOf } from '../stores/tomato_store';
-import { showTomatoDownAccept, showTomatoUptimeOverflowDialog } from './tomato_dialogs';
+import {
+  closeTomatoDownAccept,
+  showTomatoDownAccept,
+  showTomatoUptimeOverflowDialog,
+} from './tomato_dialogs';
 import { tomatoFocusScreenService } from './tomato_focus_screen_service';
 import { tomatoNotificationService } from './tomato_notification_service';
 import { tomatoSettingService } from './tomato_setting_service';
@@ -170,6 +174,12 @@ export class TomatoService {
     const isOwnerChanged =
       this.choiceOwner !== null && this.choiceOwner !== owner && this.choiceOwner !== LOCAL_USER;
     this.choiceOwner = owner;
+    // The sheet is asked once per finished countdown; settled elsewhere (accepted or deleted on
+    // another device, after the sheet was closed by back), the next one must ask again.
+    if (store.showDownAccept && tomato?.status !== TomatoStatus.done) {
+      store.setShowDownAccept(false);
+      closeTomatoDownAccept();
+    }
     if (tomato === null) {
       if (store.currentTomato !== null) store.setTomato(null, null);
       // The task kept for the next session is the last account's: after a logout or another
