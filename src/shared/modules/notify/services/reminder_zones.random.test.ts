@@ -28,7 +28,8 @@ import { type NotifyTestBed, openNotifyTestBed } from '../testing/notify_test_se
  * After each run the scheduled notifications equal, as a set of (task, start, moment, code),
  * the plain expansion of every occurrence's reminders falling in the coming week: an occurrence
  * keeps its zone's clock, a timed reminder is that span before, an all-day one whole days back
- * at its clock time. Replay with ZONE_REMIND_SEED=n; widen with ZONE_REMIND_SEEDS=100.
+ * at its clock time. Then the device moves to another zone: tasks on the device's clock and
+ * all-day ones ring at their clock time there, tasks kept in a zone at the same moments. Replay with ZONE_REMIND_SEED=n; widen with ZONE_REMIND_SEEDS=100.
  */
 
 const FIRST_SEED = Number(process.env.ZONE_REMIND_SEED ?? 7_301);
@@ -209,10 +210,14 @@ describe('the reminder run across zones and clock changes', () => {
     vi.setSystemTime(now);
     const today = todayOf(deviceZone, now);
     const lastDay = today + 40;
+    // The device moves to another zone at the end, as after a flight and a restart.
+    const nextZone = ZONES[(seed + 1 + int(random, 0, 2)) % ZONES.length]!;
+    const moved = (item: Item): Item =>
+      item.form === 'zoned' ? item : { ...item, zone: nextZone };
     const items: Item[] = [];
     for (let index = 0; items.length < 14 && index < 60; index++) {
       const item = randomItem(random, `t${index}`, deviceZone, today);
-      if (keepsItsClock(item, lastDay)) items.push(item);
+      if (keepsItsClock(item, lastDay) && keepsItsClock(moved(item), lastDay)) items.push(item);
     }
     await storeTodos(items.map(todoOf));
     for (let step = 0; step < 3; step++) {
@@ -225,5 +230,12 @@ describe('the reminder run across zones and clock changes', () => {
       // What rang leaves the schedule, as it does on a phone.
       bed.notifications.takeDue();
     }
+    process.env.TZ = nextZone;
+    await timeZoneManager.init(nextZone);
+    await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+    await bed.service.refreshAll({ checkNotifySetting: false });
+    expect(scheduled(bed), `seed ${seed}, moved from ${deviceZone} to ${nextZone}`).toEqual(
+      expected(items.map(moved), now, lastDay),
+    );
   });
 });
