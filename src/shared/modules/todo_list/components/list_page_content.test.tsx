@@ -59,6 +59,26 @@ describe('the done section', () => {
   const doneRows = () =>
     within(screen.getByTestId('section-done')).queryAllByTestId('todo-item').length;
 
+  // Done rows stand in the order they were finished: a drop by manual order would store a key
+  // and show the row back where it was.
+  it.each([
+    [TodoSortKey.priority, 0],
+    [TodoSortKey.group, 3],
+  ])('sorted by %s, %i done rows can be dragged', (sortKey, draggable) => {
+    act(() => {
+      store.todoListStore.filter.setSortKey(sortKey);
+      store.todoListStore.setCurrentTodos([
+        new TodoWrapper({ todo: testTodo({ id: 'open', groupId: 'work' }) }),
+      ]);
+      store.todoListStore.setShowDones(true);
+      store.todoListStore.setDones(dones(3), 3);
+    });
+    renderWithKitHosts(<ListPageContent />);
+    const section = (id: string) => within(screen.getByTestId(id));
+    expect(section('section-todo').queryAllByTestId('dnd-row')).toHaveLength(1);
+    expect(section('section-done').queryAllByTestId('dnd-row')).toHaveLength(draggable);
+  });
+
   it('all paged, a reload that brings more done rows shows them too', async () => {
     act(() => {
       store.todoListStore.setShowDones(true);

@@ -41,11 +41,18 @@ export function nextDoneShownCount(
   return { shown: next, hasMore: next < loaded };
 }
 
-const SectionList = observer(function SectionList({ todos }: { todos: readonly TodoWrapper[] }) {
+const SectionList = observer(function SectionList({
+  todos,
+  isFinishOrder = false,
+}: {
+  todos: readonly TodoWrapper[];
+  isFinishOrder?: boolean;
+}) {
   const sortKey = globalStore.todoListStore.filter.sortKey;
   return (
     <TodoListWrapper
-      enableDragToSort={sortKey === TodoSortKey.priority}
+      // Done rows stand in the order they were finished: a new key would move none of them.
+      enableDragToSort={sortKey === TodoSortKey.priority && !isFinishOrder}
       parentPage={TodoItemParentPage.listPage}
       sortByGroup={sortKey === TodoSortKey.group}
       todoWrappers={todoService.todoGroupBy([...todos], sortKey)}
@@ -167,7 +174,7 @@ export const ListPageContent = observer(function ListPageContent({
                 theme={SectionTitleTheme.followApp}
                 title={text.completed + ' (' + store.currentDoneCount + ')'}
               >
-                <SectionList todos={finished} />
+                <SectionList isFinishOrder todos={finished} />
                 <ScrollLoad
                   completeText={text.loadingComplete}
                   controller={scrollRef}
