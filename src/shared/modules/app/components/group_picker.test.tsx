@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { Group } from '../../group/group';
 import { GroupStore } from '../../group/group_store';
+import { groupsToGroupWrappers } from '../../group/group_tree';
 import { GroupType } from '../../group/group_type';
 import { GroupPicker } from './group_picker';
 import { setGroupPickerSources } from './group_picker_sources';
@@ -100,6 +101,27 @@ describe('GroupPicker field', () => {
     expect(screen.getByText('Select group')).toBeTruthy();
     expect(rows().map((row) => row.textContent)).toEqual(['Work', 'Project', 'Deep', 'Home']);
     expect(isTicked('Deep')).toBe(true);
+  });
+
+  it('an open sheet follows the groups as a sync or an edit changes them', () => {
+    const onPickedOne = vi.fn();
+    renderWithKitHosts(
+      <GroupPicker
+        groupType={GroupType.todo}
+        noneGroupName="All Groups"
+        onPickedOne={onPickedOne}
+        selectedGroupId="home"
+        singlePick
+      />,
+    );
+    fireEvent.click(screen.getByTestId('group-picker'));
+    act(() => {
+      const groups = [group('home', 'House', undefined, 2), group('new', 'New', undefined, 5)];
+      groupStore.setSourceGroups(groups);
+      groupStore.setGroupWrappers(groupsToGroupWrappers(groups));
+    });
+    expect(rows().map((row) => row.textContent)).toEqual(['House', 'New']);
+    expect(isTicked('House')).toBe(true);
   });
 
   it('single pick with the none group: choosing it reports no id and closes the sheet', () => {

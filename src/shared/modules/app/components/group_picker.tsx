@@ -191,12 +191,15 @@ export interface GroupPickerProps {
   textAlign?: CSSProperties['justifyContent'];
 }
 
-/** The trees are taken as the open sheet draws, so that it follows a language switch. */
-export function DrawnGroupPickerList(
+/**
+ * The trees are taken as the open sheet draws, so that it follows a language switch and the
+ * groups a sync or another page changes while it is open.
+ */
+export const DrawnGroupPickerList = observer(function DrawnGroupPickerList(
   props: Omit<GroupPickerListProps, 'groupWrappers'> & { groupWrappers: () => GroupWrapper[] },
 ) {
   return <GroupPickerList {...props} groupWrappers={props.groupWrappers()} />;
-}
+});
 
 /** The form field that shows the chosen group and opens the group tree to change it. */
 export const GroupPicker = observer(function GroupPicker(props: GroupPickerProps) {
