@@ -29,7 +29,8 @@ import { type NotifyTestBed, openNotifyTestBed } from '../testing/notify_test_se
  * the plain expansion of every occurrence's reminders falling in the coming week: an occurrence
  * keeps its zone's clock, a timed reminder is that span before, an all-day one whole days back
  * at its clock time. Then the device moves to another zone: tasks on the device's clock and
- * all-day ones ring at their clock time there, tasks kept in a zone at the same moments. Replay with ZONE_REMIND_SEED=n; widen with ZONE_REMIND_SEEDS=100.
+ * all-day ones ring at their clock time there, tasks kept in a zone at the same moments.
+ * Replay with ZONE_REMIND_SEED=n; widen with ZONE_REMIND_SEEDS=100.
  */
 
 const FIRST_SEED = Number(process.env.ZONE_REMIND_SEED ?? 7_301);
