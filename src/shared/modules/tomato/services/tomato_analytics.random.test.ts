@@ -132,6 +132,11 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const session = open(trial);
     if (session?.status !== TomatoStatus.running) return 'nothing to finish';
     const run = session.runs.at(-1)!;
+    // Past 12 hours a count-up's duration is asked for, not credited.
+    if (session.type === TomatoTimerType.up && leftMs(session) <= 0) {
+      await trial.service.tomatoFinished(session.id);
+      return 'no complete past the limit';
+    }
     if (session.type === TomatoTimerType.down) {
       // A countdown finishes when its time is up.
       const left = COUNTDOWN - closedMs(session) - (clock - run.start);

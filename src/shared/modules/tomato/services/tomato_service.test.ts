@@ -566,11 +566,17 @@ describe('a tap after the end, before the late finish timer has come', () => {
     expect(steps.every((step) => (step.endTime as number) <= NOW + 27 * MIN)).toBe(true);
   });
 
-  it('a pause of a count-up past its limit asks for the duration instead', async () => {
+  it.each([
+    ['a pause', pause],
+    [
+      'a complete',
+      (app: ReturnType<typeof startApp>, id: string) => app.service.tomatoFinished(id),
+    ],
+  ])('(%s) of a count-up past its limit asks for the duration instead', async (_case, tap) => {
     const app = startApp();
     const tomato = await app.service.addTomato(0, null, TomatoTimerType.up);
     at(12 * HOUR + 40_000);
-    await pause(app, tomato.id);
+    await tap(app, tomato.id);
     app.pendingTimer()?.run();
     await settled(() => expect(app.store.showUptimeOverflow).toBe(true));
     expect(await tomatoRow(tomato.id)).toMatchObject({ status: 0, pauseCount: 0 });

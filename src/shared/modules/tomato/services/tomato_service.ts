@@ -609,6 +609,14 @@ export class TomatoService {
       await this.refresh();
       return null;
     }
+    const unconfirmed = options.totalFinishedDuration == null;
+    if (tomato.type === TomatoTimerType.up && unconfirmed) {
+      // Past 12 hours (the finish timer late after a sleep) the user states the duration.
+      if (await this.hasReachedLimit(tomato, this.now())) {
+        await this.refresh();
+        return null;
+      }
+    }
     this.deps.logEvent('tomato_finish');
     const status = tomato.type === TomatoTimerType.up ? TomatoStatus.accepted : TomatoStatus.done;
     const result = await this.completeTomato(id, status, options.totalFinishedDuration ?? null);
