@@ -10,6 +10,7 @@ import { TagSearchType, TodoSortKey } from '../../todo/model/todo_query_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { UserTodoSetting } from '../../todo/model/user_todo_setting';
 import { commonSearchService } from '../../todo/services/common_search_service';
+import { todoService } from '../../todo/services/todo_service';
 import {
   addDays,
   CLOCKS,
@@ -39,9 +40,9 @@ import { TodoListService } from './todo_list_service';
  * a day, three days, a week or a month from the one before now to two after), checked against a
  * plain model of the section rules: the to-do, expired and done sections hold exactly the task
  * trees they should, each once, the expired section nothing of the to-do one, both in the order
- * of the sort key; the drawer counts each group's open entries; a home-screen list of the
- * present period shows the same trees. More seeds: LIST_TRIAL_SEEDS=200 (from LIST_TRIAL_SEED
- * on).
+ * of the sort key, no task in both at any depth, and grouped by group still all of them; the
+ * drawer counts each group's open entries; a home-screen list of the present period shows the
+ * same trees. More seeds: LIST_TRIAL_SEEDS=200 (from LIST_TRIAL_SEED on).
  */
 const FIRST_SEED = Number(process.env.LIST_TRIAL_SEED ?? 1);
 const SEED_COUNT = Number(process.env.LIST_TRIAL_SEEDS ?? 6);
@@ -91,6 +92,12 @@ interface Period {
   isCurrent: boolean;
 }
 
+/**
+ * The midnight a number of days on: where a clock change skips a midnight (Santiago, Havana) the
+ * day starts at 01:00, and the days after it still start at their own midnight.
+ */
+const dayStart = (date: Date, days: number) => midnight(addDays(date, days));
+
 function randomPeriod(random: () => number, now: Date, firstDay: WeekEnum): Period {
   const today = midnight(now);
   // A fixed number of hours on, at the nearest local midnight, as the app's periods end: where a
@@ -108,12 +115,12 @@ function randomPeriod(random: () => number, now: Date, firstDay: WeekEnum): Peri
   const isCurrent = step === 0;
   switch (type) {
     case DateRangeSearchType.day:
-      return { type, range: span(addDays(today, step), 1), isCurrent };
+      return { type, range: span(dayStart(today, step), 1), isCurrent };
     case DateRangeSearchType.day3:
-      return { type, range: span(addDays(today, step * 3), 3), isCurrent };
+      return { type, range: span(dayStart(today, step * 3), 3), isCurrent };
     case DateRangeSearchType.week: {
       const back = firstDay === WeekEnum.sun ? today.getDay() : (today.getDay() + 6) % 7;
-      return { type, range: span(addDays(today, step * 7 - back), 7), isCurrent };
+      return { type, range: span(dayStart(today, step * 7 - back), 7), isCurrent };
     }
     case DateRangeSearchType.month: {
       const start = new Date(today.getFullYear(), today.getMonth() + step, 1);
@@ -155,7 +162,7 @@ function modelOpenSections(
 ): { todo: Map<string, Entry>; expired: Map<string, Entry> } {
   const today = midnight(now).getTime();
   // Windows count calendar days, as the searches do: a day of 23 or 25 hours still ends at midnight.
-  const todayPlus = (days: number) => addDays(new Date(today), days).getTime();
+  const todayPlus = (days: number) => dayStart(new Date(today), days).getTime();
   const byId = new Map(tasks.map((task) => [task.id, task]));
   const shown = tasks.filter(
     (task) =>
@@ -346,6 +353,31 @@ async function runSeed(seed: number): Promise<string[]> {
         }
       }
     };
+    // Every task shows once in the open sections, and a list grouped by group holds every tree of
+    // its section.
+    const placeOf = new Map<string, string>();
+    const walk = (name: string, nodes: readonly TodoWrapper[]) => {
+      for (const node of nodes) {
+        if (name !== 'done' && placeOf.has(node.id))
+          faults.push(`${where}: ${node.id} in ${placeOf.get(node.id)} and ${name}`);
+        placeOf.set(node.id, name);
+        walk(name, node.children);
+      }
+    };
+    const sections = {
+      'to-do': store.currentTodos,
+      expired: store.todosExpired,
+      done: store.currentDones,
+    };
+    for (const [name, list] of Object.entries(sections)) {
+      walk(name, list);
+      const grouped = todoService.todoGroupBy([...list], TodoSortKey.group);
+      const groupedIds = grouped.flatMap((header) => header.children.map((tree) => tree.id));
+      if (
+        JSON.stringify(sorted(groupedIds)) !== JSON.stringify(sorted(list.map((tree) => tree.id)))
+      )
+        faults.push(`${where}: ${name} grouped by group shows ${JSON.stringify(groupedIds)}`);
+    }
     check('to-do', store.currentTodos, expected.todo.keys());
     check('expired', store.todosExpired, expected.expired.keys());
     const doneIds = store.currentDones.map((wrapper) => wrapper.id);
