@@ -450,6 +450,28 @@ describe('binding groups on the card', () => {
     await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull(), WAIT);
   });
 
+  it('bindings changed on another device and pulled while the card is shown are kept by the next Confirm', async () => {
+    const member = await pulledMember({ name: 'Kid' });
+    const props = { deps: { action: async () => undefined, pull: () => sync.checkPull() } };
+    const store = database.store.rewardStore;
+    renderWithKitHosts(
+      <Observer>
+        {() => <RewardUserCard {...props} member={store.getUserById(member.id)!} />}
+      </Observer>,
+    );
+    await waitFor(() => expect(bindButton().dataset.icon).toBe('add'), WAIT);
+    world.setMemberGroups(world.members.get(member.id)!, ['g1']);
+    world.publish(world.members.get(member.id)!);
+    await sync.checkPull({ throwError: true });
+    await act(() => rewardService.refreshMain());
+    await waitFor(() => expect(bindButton().dataset.icon).toBe('edit'), WAIT);
+    await openSheetTicking('g2');
+    tap(sheetButton('Confirm'));
+    await waitFor(() => expect(bindBodies().length).toBe(1), WAIT);
+    expect(bindBodies()).toEqual([{ rewardUserId: member.id, groupIds: ['g1', 'g2'] }]);
+    await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull(), WAIT);
+  });
+
   it('a refusal shows its message, keeps the sheet open and the bindings as they were', async () => {
     const member = await pulledMember({ name: 'Kid' });
     served.service.control.answer('/share/reward/bind_groups', fail(1001, 'Bind refused'));

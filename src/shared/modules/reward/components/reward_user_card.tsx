@@ -181,11 +181,16 @@ export class RewardUserCardStage {
     return member.userId === globalStore.loginUserId;
   }
 
-  /** The card shows this member from now on; its bindings are those of this member. */
+  /**
+   * The card shows this member from now on; its bindings are those of this member. The same
+   * member published anew (a reload after a pull) reads them again, as another device may have
+   * changed them.
+   */
   showMember(memberId: string): void {
-    if (this.memberId === memberId) return;
-    this.memberId = memberId;
-    this.setBindedGroupIds([]);
+    if (this.memberId !== memberId) {
+      this.memberId = memberId;
+      this.setBindedGroupIds([]);
+    }
     this.bindingsLoad = this.loadBindedGroupIds();
   }
 
@@ -401,7 +406,7 @@ export const RewardUserCard = observer(function RewardUserCard(props: {
   const { member } = props;
   const [stage] = useState(() => new RewardUserCardStage({ ...appDeps, ...props.deps }));
   useEffect(() => () => stage.dispose(), [stage]);
-  useEffect(() => stage.showMember(member.id), [stage, member.id]);
+  useEffect(() => stage.showMember(member.id), [stage, member]);
   const t = appI18n.pick(cardTexts);
   const isCreator = stage.isCreator(member);
   return (
