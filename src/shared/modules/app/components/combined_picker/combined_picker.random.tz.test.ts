@@ -461,7 +461,7 @@ function applyChoice(random: Random, session: Session, now: Date): string {
     } else if (r < 0.92) {
       repeat.handleNext();
       repeat.handleEndTypeChange(LoopEndType.date);
-      repeat.handleEndDateTap(dayAfter(state.startDateTime, int(random, 1, 90)));
+      repeat.handleEndDateTap(dayAfter(state.startDateTime, int(random, -10, 90)));
       if (random() < 0.8) repeat.handleEndConfirm();
       else repeat.handleEndBack();
     } else {
@@ -486,8 +486,30 @@ function expectConsistent(state: CombinedPickerState): void {
   }
 }
 
-/** Whether a Confirm must be refused: a due that is neither the start nor after it. */
+/**
+ * Whether a Confirm must be refused: a due that is neither the start nor after it, or a repeat
+ * ending on a day before the start's (the task is stored without a zone, so by the device clock).
+ */
 function mustRefuse(state: CombinedPickerState): boolean {
+  return dueNotAfterStart(state) || repeatEndsBeforeStart(state);
+}
+
+function repeatEndsBeforeStart(state: CombinedPickerState): boolean {
+  const end = state.tempDataTimeModel.loop.endDate;
+  if (state.tempDataTimeModel.loop.type === LoopBaseType.none || end == null) return false;
+  const endDay = end.length === 10 ? end : deviceClock(Date.parse(end)).slice(0, 10);
+  return endDay < shown(state).start.slice(0, 10);
+}
+
+/** What the user does about a refusal: the period off, the repeat's end cleared. */
+function mendRefused(state: CombinedPickerState): void {
+  if (dueNotAfterStart(state)) state.handleChangeTimeIsRange(false);
+  if (repeatEndsBeforeStart(state)) {
+    state.handleLoopDataChange(state.tempDataTimeModel.loop.resetEndDate(null));
+  }
+}
+
+function dueNotAfterStart(state: CombinedPickerState): boolean {
   const due = state.dueDateTime;
   if (due == null || due.equals(state.startDateTime)) return false;
   const start = state.startDateTime;
@@ -534,9 +556,8 @@ async function runCase(random: Random, seed: number, index: number): Promise<voi
       expect(session.errors.length, 'a due not after the start is refused').toBe(1);
       expect(session.reported).toEqual([]);
       expect(session.closed).toBe(0);
-      // The user turns the period off and confirms again.
-      state.handleChangeTimeIsRange(false);
-      log.push('refused; period off');
+      mendRefused(state);
+      log.push('refused; period off or end cleared');
     }
     const before = shown(state);
     const pickerTexts = textsInAllLanguages(() => [state.remindText, state.loopTypeText]);
@@ -686,7 +707,7 @@ async function runAddCase(random: Random, seed: number, index: number): Promise<
       trials[trials.length - 1] = log.join('\n');
       expectConsistent(state);
     }
-    if (mustRefuse(state)) state.handleChangeTimeIsRange(false);
+    if (mustRefuse(state)) mendRefused(state);
     if (random() < 0.1) {
       state.handleClear();
       log.push('clear');

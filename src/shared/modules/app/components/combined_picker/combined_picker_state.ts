@@ -3,6 +3,7 @@ import { QTZDateTime } from '../../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../../common/time/time_text';
 import { mergeChanges } from '../../../../common/utils/json_convert';
 import { appI18n } from '../../../../i18n/app_i18n';
+import { loopDateEnded } from '../../../todo/loop/generator/next_loop_result';
 import { Loop } from '../../../todo/loop/model/loop';
 import { LoopBaseType, LoopCalendarType } from '../../../todo/loop/model/loop_enums';
 import { getLoopTypeText } from '../../../todo/loop/utils/loop_text';
@@ -434,6 +435,11 @@ export class CombinedPickerState {
       this.showError(appI18n.pick(combinedPickerTexts).dueNotAfterStart);
       return;
     }
+    // A series stored that way already (by sync) still takes other edits.
+    if (repeatEndsBeforeStart(result) && !repeatEndsBeforeStart(this.model)) {
+      this.showError(appI18n.pick(combinedPickerTexts).dueNotAfterStart);
+      return;
+    }
     result.nextRemindTime = 0;
     const changes = mergeChanges(
       DataTimeModelToJson(result) as unknown as Record<string, unknown>,
@@ -461,4 +467,11 @@ function isDueNotAfterStart(result: DataTimeModel): boolean {
   const due = QTZDateTime.parse(result.dueTime, null, result.isAllDay);
   if (start == null || due == null) return false;
   return result.isAllDay ? due.isBefore(start) : !due.isAfter(start);
+}
+
+/** A series whose end date lies before its first day has no day to show the task on. */
+function repeatEndsBeforeStart(model: DataTimeModel): boolean {
+  if (model.loop.type === LoopBaseType.none) return false;
+  const start = QTZDateTime.parse(model.startTime, model.timezone, model.isAllDay);
+  return start != null && loopDateEnded(start, model.loop.endDate);
 }

@@ -299,6 +299,59 @@ describe('Confirm, Clear and the due check', () => {
   });
 });
 
+describe('a repeat that would end before the task starts', () => {
+  const daily = (endDate: string | null) => new Loop({ type: LoopBaseType.day, endDate });
+  type Case = [string, PlainDataTimeModel, (state: CombinedPickerState) => void, boolean];
+  const cases: Case[] = [
+    [
+      'an all-day task given an end a week before it',
+      new PlainDataTimeModel({ isAllDay: true, startTime: '2026-02-27' }),
+      (state) => state.handleLoopDataChange(daily('2026-02-20')),
+      true,
+    ],
+    [
+      'a timed task given an end on the day before it',
+      new PlainDataTimeModel({ startTime: '2026-02-28T09:00:00' }),
+      (state) => state.handleLoopDataChange(daily('2026-02-27T00:00:00')),
+      true,
+    ],
+    [
+      'a task whose start moves past the end it was given',
+      new PlainDataTimeModel({
+        startTime: '2026-02-28T09:00:00',
+        loop: daily('2026-03-02T00:00:00'),
+      }),
+      (state) => state.handleChangeStartDate(new Date(2026, 2, 5)),
+      true,
+    ],
+    [
+      'an end on the start day itself',
+      new PlainDataTimeModel({ startTime: '2026-02-28T09:00:00' }),
+      (state) => state.handleLoopDataChange(daily('2026-02-28T00:00:00')),
+      false,
+    ],
+    [
+      'a series stored ended before its start, given only a new reminder',
+      new PlainDataTimeModel({
+        isAllDay: true,
+        startTime: '2026-02-27',
+        loop: daily('2026-02-20'),
+      }),
+      (state) => state.handleChangeReminders([new Reminder('SD0D9H0m')]),
+      false,
+    ],
+  ];
+  it.each(cases)('%s: refused %s', (_name, model, edit, refused) => {
+    const opened = open(model, at('2026-02-27T10:00:00'));
+    edit(opened.state);
+    opened.state.handleConfirm();
+    // A series ending before its first day has no day to show the task on: it would be lost.
+    expect(opened.errors).toEqual(refused ? ['End time must be later than start time'] : []);
+    expect(opened.reported).toHaveLength(refused ? 0 : 1);
+    expect(opened.closed).toBe(0);
+  });
+});
+
 describe('repeat rules that follow the start date', () => {
   const monday = () => QTZDateTime.local(false, 2024, 3, 4, 9);
   const thursday = () => QTZDateTime.local(false, 2024, 3, 7, 9);
