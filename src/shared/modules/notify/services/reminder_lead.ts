@@ -5,9 +5,15 @@ import { reminderLeadMs } from '../../todo/utils/reminder_utils';
 import { getIncompleteStates, getTodoStateValue } from '../../todo/utils/todo_state_utils';
 
 /**
- * The longest lead of the reminders of undone tasks longer than the given one; 0 when there is
- * none. The reminder run and the reminder card read tasks only a fixed number of days ahead, too
- * few for a reminder set weeks ahead of its task.
+ * Reminders further ahead of their task are not followed: reading a lifetime of occurrences of
+ * every series on each run would stall the app, for a reminder typed by mistake.
+ */
+export const LONGEST_FOLLOWED_REMINDER_LEAD_MS = 366 * 86_400_000;
+
+/**
+ * The longest lead of the reminders of undone tasks longer than the given one, up to a year; 0
+ * when there is none. The reminder run and the reminder card read tasks only a fixed number of
+ * days ahead, too few for a reminder set weeks ahead of its task.
  */
 export async function findLongestReminderLead(longerThanMs: number): Promise<number> {
   const leadOf = (reminders: unknown): number => {
@@ -15,7 +21,9 @@ export async function findLongestReminderLead(longerThanMs: number): Promise<num
     let longest = 0;
     for (const reminder of reminders) {
       const code = (reminder as { value?: unknown } | null)?.value;
-      if (typeof code === 'string') longest = Math.max(longest, reminderLeadMs(code));
+      if (typeof code !== 'string') continue;
+      const lead = reminderLeadMs(code);
+      if (lead <= LONGEST_FOLLOWED_REMINDER_LEAD_MS) longest = Math.max(longest, lead);
     }
     return longest;
   };

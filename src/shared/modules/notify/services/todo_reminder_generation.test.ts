@@ -282,6 +282,21 @@ describe('one regeneration run', () => {
       ],
     ],
     [
+      'a reminder set a lifetime ahead of its task leaves the others ringing',
+      () =>
+        storeTodos([
+          task('Call Ann', 30 * MINUTE, ['ST0D0H0m']),
+          task('Far', DAY, ['ST9007199254740991D0H0m', 'SD100000D9H0m']),
+          // A year ahead is followed: next year's occurrences of the series are read too.
+          task('Yearly', 366 * DAY + HOUR, ['ST365D0H0m']),
+          task('Daily', 2 * HOUR, [], { loop: Loop.fromJson({ type: 'day', value: [] }) }),
+        ]),
+      [
+        { title: 'Call Ann', in: 30 * MINUTE, dataId: 'Call Ann', remindValue: 'ST0D0H0m' },
+        { title: 'Yearly', in: DAY + HOUR, dataId: 'Yearly', remindValue: 'ST365D0H0m' },
+      ],
+    ],
+    [
       'done tasks are left out',
       () => storeTodos([task('Done', 30 * MINUTE, ['ST0D0H0m'], { state: 'done' })]),
       [],
