@@ -13,7 +13,6 @@ import { localCalendarService } from '../../calendar/services/local_calendar_ser
 import { analyticsService } from '../../common/services/analytics_service';
 import { GroupList } from '../../group/components/group_list';
 import type { Group } from '../../group/group';
-import { groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import type { GroupWrapper } from '../../group/group_wrapper';
 import { AdvertAppDrawerBottom } from '../../growth/components/advert_app_drawer_bottom';
@@ -71,8 +70,13 @@ export async function onGroupsDeleted(): Promise<void> {
   await standardAppService.refreshAll().catch(logListFailure('reload after a group delete'));
 }
 
-function refreshGroups(): void {
-  groupService.refreshAllGroup().catch(logListFailure('group reload after a move'));
+/**
+ * After a group was dragged every store reloads, as after an edit in the group editor: the
+ * tasks a chosen group covers change with its sub-groups, a list sorted by group follows the
+ * groups' order, and a move out of a shared tree changes the tasks' assignees.
+ */
+export async function onGroupsMoved(): Promise<void> {
+  await standardAppService.refreshAll().catch(logListFailure('reload after a group move'));
 }
 
 /** Parent id to child groups of an outside-calendar tree, for opening it to a selected row. */
@@ -205,7 +209,7 @@ export const ListDrawer = observer(function ListDrawer({ onClose }: { onClose: (
           onChange={(ids) => void selectGroups(ids, onClose)}
           binContents={binGroupTodos}
           onDeleted={onGroupsDeleted}
-          onMoved={refreshGroups}
+          onMoved={() => void onGroupsMoved()}
           outsideTrees={outsideTrees}
           selectedGroupIds={globalStore.todoListStore.filter.groupIds}
           source={groupStore}

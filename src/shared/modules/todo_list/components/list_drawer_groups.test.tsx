@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DragPosition } from '../../../common/components/drag_position';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { dictService } from '../../app/services/dict_service';
 import { standardAppService } from '../../app/services/standard_app_service';
+import { moveGroupByDrop } from '../../group/components/group_item';
 import { Group, type GroupFields } from '../../group/group';
 import { groupService } from '../../group/group_service';
 import {
@@ -15,7 +18,7 @@ import {
 import { ShareUserModel } from '../../share/models/share_user_model';
 import { storedTodoRow, storeTodos, testTodo } from '../../todo/testing/todo_test_database';
 import { LIST_FILTER_GROUP_IDS_KEY, todoListService } from '../services/todo_list_service';
-import { ListDrawer, selectGroups, todoCountsWithSmart } from './list_drawer';
+import { ListDrawer, onGroupsMoved, selectGroups, todoCountsWithSmart } from './list_drawer';
 
 const ME = 'u1';
 let db: GroupTestDatabase;
@@ -46,6 +49,7 @@ beforeEach(async () => {
 afterEach(async () => {
   resetKitHosts();
   vi.restoreAllMocks();
+  vi.useRealTimers();
   await db.close();
 });
 
@@ -124,11 +128,41 @@ describe('group section of the drawer', () => {
     expect(await dictService.findValue(LIST_FILTER_GROUP_IDS_KEY)).toEqual(['work']);
   });
 
+  it('a sub-group dragged out of the chosen group takes its tasks out of the list shown', async () => {
+    vi.mocked(todoListService.refreshListPage).mockRestore();
+    await timeZoneManager.init();
+    // A fixed morning: the list shows today's tasks.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 5, 10, 10, 30) });
+    await storeTodos([
+      testTodo({ id: 'w', groupId: 'work', startTime: '2026-06-10T09:00:00' }),
+      testTodo({ id: 'p', groupId: 'proj', startTime: '2026-06-10T09:00:00' }),
+    ]);
+    db.store.todoListStore.filter.setGroupIds(['work']);
+    await todoListService.refreshListPage();
+    const shown = () => db.store.todoListStore.currentTodos.map((wrapper) => wrapper.id).sort();
+    expect(shown()).toEqual(['p', 'w']);
+    const nodes = db.store.groupStore.groupWrappers.filter((node) => node.id !== 'box');
+    const moved = await moveGroupByDrop('proj', DragPosition.after, {
+      group: nodes[0]!.group,
+      siblings: nodes,
+      index: 0,
+    });
+    expect(moved).toBe(true);
+    // The app-wide reload as wired reloads the groups, then the list.
+    const refreshAll = vi.spyOn(standardAppService, 'refreshAll').mockImplementation(async () => {
+      await groupService.refreshAllGroup();
+      await todoListService.refreshListPage();
+    });
+    await onGroupsMoved();
+    expect(refreshAll).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual(['w']);
+  });
+
   it('deleting a group moves its tasks and their sub-tasks to the recycle bin, then reloads everything', async () => {
     await storeTodos([
-      testTodo({ id: 'w', groupId: 'work' }),
+      testTodo({ id: 'w', groupId: 'work', startTime: '2026-06-10T09:00:00' }),
       testTodo({ id: 'wChild', groupId: 'work', parentId: 'w' }),
-      testTodo({ id: 'p', groupId: 'proj' }),
+      testTodo({ id: 'p', groupId: 'proj', startTime: '2026-06-10T09:00:00' }),
       testTodo({ id: 'keep', groupId: 'box' }),
     ]);
     const deletedAtRefresh: unknown[] = [];
