@@ -5,6 +5,7 @@ import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { seededRandom } from '../../../common/utils/seeded_random';
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { getOffsetOfDateRange } from '../../app/components/date_range_picker';
 import {
   DateRangeSearchType,
   getDatePeriodByType,
@@ -20,9 +21,9 @@ import { TomatoAnalytics } from './tomato_analytics';
 import { TomatoService } from './tomato_service';
 
 /**
- * Random sessions around the present week or month, on days the clocks change among them; the
- * statistics of the period are held against a plain reading of the rows by the device's local
- * calendar. More seeds: FOCUS_SEEDS=200 (from FOCUS_SEED on).
+ * Random sessions around the present period or one stepped back to, on days the clocks change
+ * among them; the statistics of the period are held against a plain reading of the rows by the
+ * device's local calendar. More seeds: FOCUS_SEEDS=200 (from FOCUS_SEED on).
  */
 const FIRST_SEED = Number(process.env.FOCUS_SEED ?? 4_200);
 const SEED_COUNT = Number(process.env.FOCUS_SEEDS ?? 6);
@@ -77,7 +78,11 @@ async function runTrial(seed: number): Promise<void> {
     DateRangeSearchType.month,
   ]);
   const firstDay = pick([WeekEnum.mon, WeekEnum.sun]);
-  const [from, to] = wholeDaysOf(getDatePeriodByType(type, firstDay));
+  // The present period, or one the user stepped back to.
+  const back = pick([0, 0, 1, 2, 5]);
+  const [from, to] = wholeDaysOf(
+    getOffsetOfDateRange(getDatePeriodByType(type, firstDay), type, -back),
+  );
   const service = new TomatoService({
     store: () => new TomatoStore(),
     loginUserId: () => 'u1',
@@ -165,7 +170,7 @@ async function runTrial(seed: number): Promise<void> {
     const own = inPeriod.filter((s) => dayOf(s.start) === day);
     return [day, own.length, own.reduce((sum, s) => sum + Math.round(s.focus / MIN), 0)];
   });
-  const label = `seed ${seed}, ${type} of ${dayOf(now)} (${firstDay})`;
+  const label = `seed ${seed}, ${type} of ${dayOf(now)} (${firstDay}), ${back} back`;
   expect(
     data.chartData.map((p) => [formatToDateString(p.date), p.count, p.minutes]),
     label,
