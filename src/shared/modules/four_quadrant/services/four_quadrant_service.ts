@@ -85,7 +85,10 @@ const blockSearch: FourQuadrantSearch = {
 
 function tasksOf(wrappers: readonly TodoWrapper[]): Todo[] {
   const todos: Todo[] = [];
-  for (const wrapper of wrappers) if (wrapper.todo !== null) todos.push(wrapper.todo);
+  for (let i = 0; i < wrappers.length; i++) {
+    const todo = wrappers[i]!.todo;
+    if (todo !== null) todos.push(todo);
+  }
   return todos;
 }
 
@@ -503,7 +506,10 @@ function fillBlocksOnce(
   ];
   let position = 0;
   for (const list of lists) {
-    for (const todo of list) {
+    // Indexed: the first computations run this before it is optimised, and a loop over an
+    // array's iterator then makes an object per task.
+    for (let i = 0; i < list.length; i++) {
+      const todo = list[i]!;
       const fields = todoFields(todo);
       const at = position++;
       ids?.push(fields.id);

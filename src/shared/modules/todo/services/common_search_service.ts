@@ -5,7 +5,7 @@ import {
 } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToDateString, formatToStdString } from '../../../common/time/time_text';
-import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { isBlankZoneName, timeZoneManager } from '../../../common/time/time_zone_manager';
 import { isBlankAsShown } from '../../../common/utils/invisible_marks';
 import { loopHeadIds } from '../../../common/utils/parent_loops';
 import { isEmpty } from '../../../common/utils/string_utils';
@@ -49,6 +49,7 @@ import { sortTodos, sortTodoWrappers } from '../utils/todo_sort_utils';
 import { getIncompleteStates, todoStateIsIncomplete } from '../utils/todo_state_utils';
 import {
   getCorrectedOriginalStartTime,
+  getTodoLocalDueTime,
   getTodoTargetZoneDueTime,
   getTodoTargetZoneStartTime,
   todoInTimeRange,
@@ -229,7 +230,8 @@ export class CommonSearchService {
     const rows = await this.dao().find(filter);
     const tasks: Todo[] = [];
     const events: Todo[] = [];
-    for (const row of rows) {
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i]!;
       const todo = this.readTodoRow(row);
       if (todo === null) continue;
       const stored = storedRowEntries(row) as Record<string, unknown>;
@@ -325,7 +327,8 @@ export class CommonSearchService {
     const result: Todo[] = [];
     for (const answer of answers) {
       if (answer.status !== 'fulfilled') continue;
-      for (const todo of answer.value) result.push(todo);
+      const todos = answer.value;
+      for (let i = 0; i < todos.length; i++) result.push(todos[i]!);
     }
     if (sortOrders != null && sortOrders.length > 0) sortTodos(result, sortOrders);
     return result;
@@ -462,7 +465,8 @@ export class CommonSearchService {
     });
     const unfinished: TodoWrapper[] = [];
     const others: TodoWrapper[] = [];
-    for (const tree of trees) {
+    for (let i = 0; i < trees.length; i++) {
+      const tree = trees[i]!;
       const todo = tree.todo;
       if (todo !== null && todoStateIsIncomplete(todoFields(todo).state)) unfinished.push(tree);
       else others.push(tree);
@@ -522,7 +526,10 @@ export class CommonSearchService {
     );
     // Filed without a split by date, the days hold each id once already (unless asked not to).
     const result: TodoWrapper[] = [];
-    for (const day of days) for (const wrapper of day.todoWrappers) result.push(wrapper);
+    for (const day of days) {
+      const wrappers = day.todoWrappers;
+      for (let i = 0; i < wrappers.length; i++) result.push(wrappers[i]!);
+    }
     sortTodoWrappers(result, null, query.sortKey);
     return result;
   }
@@ -888,11 +895,17 @@ export class CommonSearchService {
     // The stored exceptions by series, once: a walk of all found tasks per series was most of
     // the search for many series.
     const exceptionsBySeries = new Map<string, Todo[]>();
-    for (const todo of data.searchedTodos) {
+    const searched = data.searchedTodos;
+    for (let i = 0; i < searched.length; i++) {
+      const todo = searched[i]!;
       const srcRootId = todoFields(todo).srcRootId;
       if (srcRootId !== null) addTo(exceptionsBySeries, srcRootId, todo);
     }
     const merged = new Map<string, TodoWrapper[]>();
+    // What the kept occurrences of a series were made from: one list shared by the series that
+    // have no stored exception and are trees of their own, a thousand small lists a search fewer.
+    const windowInputs = [...valueKey(start), ...valueKey(end), null];
+    const noExceptionDays: ReadonlySet<number> = new Set<number>();
     for (const wrapper of series) {
       const template = wrapper.todo!;
       const templateFields = todoFields(template);
@@ -902,10 +915,15 @@ export class CommonSearchService {
         logBadZone(template);
         continue;
       }
-      const exceptionDays = new Set<number>();
-      for (const todo of exceptionsBySeries.get(templateFields.id) ?? []) {
-        const day = storedSeriesDay(todo, template, seriesStart);
-        if (day !== null) exceptionDays.add(day);
+      const exceptions = exceptionsBySeries.get(templateFields.id);
+      let exceptionDays = noExceptionDays;
+      if (exceptions !== undefined) {
+        const days = new Set<number>();
+        for (const todo of exceptions) {
+          const day = storedSeriesDay(todo, template, seriesStart);
+          if (day !== null) days.add(day);
+        }
+        exceptionDays = days;
       }
       /** The series' occurrences of the window with the keys of their days. */
       const fileOccurrences = (keep: boolean): [string, TodoWrapper][] => {
@@ -917,7 +935,8 @@ export class CommonSearchService {
           end,
           start,
         );
-        for (const time of starts) {
+        for (let i = 0; i < starts.length; i++) {
+          const time = starts[i]!;
           // Most series have no stored exception in the window: no day to count then.
           if (exceptionDays.size > 0 && exceptionDays.has(seriesDayNumberOf(time, seriesStart))) {
             continue;
@@ -938,20 +957,22 @@ export class CommonSearchService {
               .of(template)
               .get(
                 'window',
-                [
-                  ...valueKey(start),
-                  ...valueKey(end),
-                  wrapper.rootParentTemplateTodo,
-                  ...[...exceptionDays].sort((a, b) => a - b),
-                ],
+                exceptionDays.size === 0 && wrapper.rootParentTemplateTodo === null
+                  ? windowInputs
+                  : [
+                      ...valueKey(start),
+                      ...valueKey(end),
+                      wrapper.rootParentTemplateTodo,
+                      ...[...exceptionDays].sort((a, b) => a - b),
+                    ],
                 () => fileOccurrences(true),
               )
           : fileOccurrences(false);
-      for (const [key, mock] of filed) addTo(merged, key, mock);
+      for (let i = 0; i < filed.length; i++) addTo(merged, filed[i]![0], filed[i]![1]);
     }
-    for (const [key, list] of stored) {
-      for (const wrapper of list) addTo(merged, key, wrapper);
-    }
+    stored.forEach((list, key) => {
+      for (let i = 0; i < list.length; i++) addTo(merged, key, list[i]!);
+    });
 
     const emitted = new Set<string>();
     const keepsRepeated = splitDataByDate || (options.keepRepeatedIds ?? false);
@@ -1013,7 +1034,10 @@ export class CommonSearchService {
     const templates: TodoWrapper[] = [];
     const templateById = new Map<string, Todo>();
     const remaining: TodoWrapper[] = [];
-    for (const wrapper of wrappers) {
+    // Indexed loops over the thousands of found items: this long function mostly runs before it
+    // is optimised, and a loop over an array's iterator then makes an object per step.
+    for (let i = 0; i < wrappers.length; i++) {
+      const wrapper = wrappers[i]!;
       if (wrapper.todo?.isRootTemplateLoop) {
         templates.push(wrapper);
         templateById.set(wrapper.id, wrapper.todo);
@@ -1033,9 +1057,10 @@ export class CommonSearchService {
       return value;
     };
     /** The series days the stored occurrences hold, by series id. */
-    const storedDays = (todos: Iterable<Todo | null>): Map<string, Set<number>> => {
+    const storedDays = (todos: readonly (Todo | null)[]): Map<string, Set<number>> => {
       const days = new Map<string, Set<number>>();
-      for (const todo of todos) {
+      for (let i = 0; i < todos.length; i++) {
+        const todo = todos[i]!;
         if (todo === null) continue;
         const srcRootId = todoFields(todo).srcRootId;
         if (isEmpty(srcRootId)) continue;
@@ -1064,6 +1089,33 @@ export class CommonSearchService {
     // them, or for a subscribed series, the next ones are made at once.
     const nextLater = new Map<string, Candidates[]>();
     const canLookUpNextLater = query === null || !todoFilterService.leavesOutRowsOfGroups(query);
+    // What the kept occurrences were made from, in lists the series share where their inputs
+    // agree: thousands of small lists a search fewer.
+    const recentInputsBySpan = new Map<number, unknown[]>();
+    const recentInputsOf = (days: number, listed: ReadonlySet<number> | undefined): unknown[] => {
+      const from = todayPlus(days);
+      if (listed !== undefined && listed.size > 0) {
+        return [...valueKey(bound), ...valueKey(from), ...[...listed].sort((a, b) => a - b)];
+      }
+      let inputs = recentInputsBySpan.get(days);
+      if (inputs === undefined) {
+        inputs = [...valueKey(bound), ...valueKey(from)];
+        recentInputsBySpan.set(days, inputs);
+      }
+      return inputs;
+    };
+    const nextInputs = new Map<boolean, unknown[]>();
+    const nextInputsOf = (wantsNext: boolean): unknown[] => {
+      let inputs = nextInputs.get(wantsNext);
+      if (inputs === undefined) {
+        inputs = [wantsNext, ...valueKey(bound), ...valueKey(today)];
+        nextInputs.set(wantsNext, inputs);
+      }
+      return inputs;
+    };
+    const todayInputs = [...valueKey(today), null];
+    const occurrenceInputsOf = (rootParentTemplate: Todo | null): unknown[] =>
+      rootParentTemplate === null ? todayInputs : [...valueKey(today), rootParentTemplate];
     const idsByType = new Map<LoopBaseType, string[]>();
     for (const wrapper of templates) {
       const template = wrapper.todo!;
@@ -1095,15 +1147,7 @@ export class CommonSearchService {
       const recent =
         kept === undefined
           ? makeRecent()
-          : kept.get(
-              'recent',
-              [
-                ...valueKey(bound),
-                ...valueKey(recentFrom),
-                ...[...(listed ?? [])].sort((a, b) => a - b),
-              ],
-              makeRecent,
-            );
+          : kept.get('recent', recentInputsOf(-3 * span, listed), makeRecent);
       const wantsNext = includeNext && (listed === undefined || listed.size === 0);
       const loop = template.loop;
       const generateNext = (): LoopOccurrenceId[] => {
@@ -1122,7 +1166,7 @@ export class CommonSearchService {
       const makeNext = (): LoopOccurrenceId[] =>
         kept === undefined
           ? generateNext()
-          : kept.get('next', [wantsNext, ...valueKey(bound), ...valueKey(today)], generateNext);
+          : kept.get('next', nextInputsOf(wantsNext), generateNext);
       const later =
         wantsNext && recent.length > 0 && canLookUpNextLater && template.from !== TodoFrom.cal_sync;
       const candidate: Candidates = {
@@ -1150,11 +1194,16 @@ export class CommonSearchService {
     const subscribedIds: string[] = [];
     // Every recent occurrence first, then every next one made; plain loops, as thousands are named.
     const candidateIds: string[] = [];
-    for (const c of candidates) for (const occurrence of c.recent) candidateIds.push(occurrence.id);
-    for (const c of candidates) {
-      for (const occurrence of c.next ?? []) candidateIds.push(occurrence.id);
+    for (let i = 0; i < candidates.length; i++) {
+      const recent = candidates[i]!.recent;
+      for (let j = 0; j < recent.length; j++) candidateIds.push(recent[j]!.id);
     }
-    for (const c of candidates) {
+    for (let i = 0; i < candidates.length; i++) {
+      const next = candidates[i]!.next;
+      if (next !== null) for (let j = 0; j < next.length; j++) candidateIds.push(next[j]!.id);
+    }
+    for (let i = 0; i < candidates.length; i++) {
+      const c = candidates[i]!;
       if (c.wrapper.todo?.from !== TodoFrom.cal_sync) continue;
       for (const occurrence of c.recent) subscribedIds.push(occurrence.id);
       for (const occurrence of nextOf(c)) subscribedIds.push(occurrence.id);
@@ -1191,7 +1240,8 @@ export class CommonSearchService {
     const handledDays = storedDays(handled);
 
     const result = [...remaining];
-    for (const candidate of candidates) {
+    for (let i = 0; i < candidates.length; i++) {
+      const candidate = candidates[i]!;
       const { wrapper, recent, kept: keptOfSeries } = candidate;
       const template = todoFields(wrapper.todo!);
       const days = handledDays.get(template.id);
@@ -1223,7 +1273,7 @@ export class CommonSearchService {
         keptOfSeries !== undefined && isPlainNode(wrapper)
           ? keptOfSeries.get(
               'occurrences',
-              [...valueKey(today), wrapper.rootParentTemplateTodo],
+              occurrenceInputsOf(wrapper.rootParentTemplateTodo),
               () => new Map<string | null, TodoWrapper>(),
             )
           : undefined;
@@ -1295,12 +1345,15 @@ export class CommonSearchService {
       false,
       copy,
     );
-    const result = withOccurrences.filter(
-      (wrapper) =>
-        wrapper.todo !== null &&
-        getTodoTargetZoneStartTime(wrapper.todo) !== null &&
-        todoInTimeRange(wrapper.todo, end),
-    );
+    const result = withOccurrences.filter((wrapper) => {
+      const todo = wrapper.todo;
+      if (todo === null) return false;
+      const start = getTodoTargetZoneStartTime(todo);
+      if (start === null) return false;
+      // Without a zone of its own that start is the device's one the time test would read again.
+      if (!isBlankZoneName(todoFields(todo).timezone)) return todoInTimeRange(todo, end);
+      return (getTodoLocalDueTime(todo) ?? start).isBefore(end);
+    });
     sortTodoWrappers(result, null, query.sortKey);
     return result;
   }

@@ -69,13 +69,12 @@ function madeFrom(template: Todo): unknown[] {
  * list: every search asks it of each series.
  */
 function isMadeFrom(made: readonly unknown[], template: Todo): boolean {
-  let next = 0;
-  const same = (value: unknown): boolean => next < made.length && Object.is(made[next++], value);
   if (
-    !same(timeZoneManager.currentTimeZone) ||
-    !same(currentHolidayTable()) ||
-    !same(template.estimatedDuration) ||
-    !same(template.childSelfManaged)
+    made.length < 4 ||
+    !Object.is(made[0], timeZoneManager.currentTimeZone) ||
+    !Object.is(made[1], currentHolidayTable()) ||
+    !Object.is(made[2], template.estimatedDuration) ||
+    !Object.is(made[3], template.childSelfManaged)
   ) {
     return false;
   }
@@ -84,13 +83,22 @@ function isMadeFrom(made: readonly unknown[], template: Todo): boolean {
   if ((values as unknown) === template || (rule as unknown) === values.loop) return false;
   // A row's shared task stands for one stored content of the row, and nothing changes it.
   if (isSharedTodo(template)) return true;
-  for (const key in values) if (!same(key) || !same(values[key])) return false;
+  // Plain reads by position, no function per value: the first searches of a view run this
+  // before it is optimised. Past the end a read gives undefined, and the length check at the
+  // end tells that apart.
+  let next = 4;
+  for (const key in values) {
+    if (made[next] !== key || !Object.is(made[next + 1], values[key])) return false;
+    next += 2;
+  }
   for (const key in rule) {
     const value = rule[key];
-    if (!same(key) || !same(value)) return false;
+    if (made[next] !== key || !Object.is(made[next + 1], value)) return false;
+    next += 2;
     if (Array.isArray(value)) {
-      if (!same(value.length)) return false;
-      for (const item of value) if (!same(item)) return false;
+      if (made[next] !== value.length) return false;
+      next++;
+      for (let i = 0; i < value.length; i++) if (!Object.is(made[next++], value[i])) return false;
     }
   }
   return next === made.length;

@@ -68,16 +68,16 @@ function hasParentLinkAmong(todos: readonly Todo[], ids: ReadonlyMap<string, num
 function parentLinkAmongRising(todos: readonly Todo[]): boolean | null {
   let hasParent = false;
   let previous: string | null = null;
-  for (const todo of todos) {
-    const fields = todoFields(todo);
+  for (let i = 0; i < todos.length; i++) {
+    const fields = todoFields(todos[i]!);
     if (previous !== null && !(previous < fields.id)) return null;
     previous = fields.id;
     if (!isEmpty(fields.parentId)) hasParent = true;
   }
   if (hasRisingId(todos, ROOT_PARENT_KEY)) return true;
   if (!hasParent) return false;
-  for (const todo of todos) {
-    const parentId = todoFields(todo).parentId;
+  for (let i = 0; i < todos.length; i++) {
+    const parentId = todoFields(todos[i]!).parentId;
     if (!isEmpty(parentId) && hasRisingId(todos, parentId)) return true;
   }
   return false;

@@ -101,7 +101,8 @@ export function uniqueTodoWrappers(wrappers: readonly TodoWrapper[]): TodoWrappe
   // A plain loop: searches pass thousands of nodes, most of them generated occurrences.
   const seen = new Set<string>();
   const result: TodoWrapper[] = [];
-  for (const wrapper of wrappers) {
+  for (let i = 0; i < wrappers.length; i++) {
+    const wrapper = wrappers[i]!;
     const id = wrapper.id;
     if (seen.has(id)) continue;
     seen.add(id);
