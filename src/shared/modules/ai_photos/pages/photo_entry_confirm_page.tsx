@@ -20,7 +20,7 @@ import { type NavigationContext, safePop } from '../../../route/navigation';
 import type { NavigatorRoute } from '../../../route/navigator_stack';
 import { globalStore } from '../../../store/root_store';
 import { CombinedPicker } from '../../app/components/combined_picker/combined_picker';
-import { GroupPickerList } from '../../app/components/group_picker';
+import { DrawnGroupPickerList } from '../../app/components/group_picker';
 import { dictService } from '../../app/services/dict_service';
 import { GroupType } from '../../group/group_type';
 import { getGroupSelectedText } from '../../group/group_utils';
@@ -267,9 +267,9 @@ class ConfirmPageController {
 
   editGroup(node: TaskNode): void {
     void showSimpleOverlayModalBottomSheet(
-      <GroupPickerList
+      <DrawnGroupPickerList
         groupType={GroupType.todo}
-        groupWrappers={globalStore.groupStore.groupWrappers}
+        groupWrappers={() => globalStore.groupStore.groupWrappers}
         onChange={(ids) => {
           node.groupId = ids[0];
           this.state.applyDefaultRewardsForSubtree(node, true);

@@ -20,7 +20,7 @@ import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalContext, safePop } from '../../../route/navigation';
 import { globalStore } from '../../../store/global_store';
-import { GroupPickerList } from '../../app/components/group_picker';
+import { DrawnGroupPickerList } from '../../app/components/group_picker';
 import { ExecuteResult } from '../../common/utils/execute_result';
 import { GroupType } from '../../group/group_type';
 import { syncService } from '../../sync/sync_service';
@@ -291,9 +291,9 @@ export class RewardUserCardStage {
     this.isSubmitting = false;
     void showSimpleOverlayModalBottomSheet(
       <div style={{ background: '#FFFFFF', width: '100%' }}>
-        <GroupPickerList
+        <DrawnGroupPickerList
           groupType={GroupType.todo}
-          groupWrappers={globalStore.groupStore.groupWrappers}
+          groupWrappers={() => globalStore.groupStore.groupWrappers}
           onChange={(ids) => this.setPendingGroupIds(ids)}
           selectedGroupIds={this.bindedGroupIds}
           showAddButton

@@ -130,6 +130,19 @@ describe('the add sheet', () => {
     expect(chipText()).toBe('Inbox');
   });
 
+  it('the open group sheet follows a sync that deletes and adds groups', () => {
+    openSheet();
+    fireEvent.click(screen.getByTestId('group-chip'));
+    const home = new Group({ id: 'home', name: 'Home', priority: 3 });
+    const synced = new GroupStore([inbox, home]);
+    act(() => {
+      globalStore.groupStore.setSourceGroups(synced.sourceGroups);
+      globalStore.groupStore.setGroupWrappers(synced.groupWrappers);
+    });
+    const rowIds = screen.getAllByTestId('group-row').map((row) => row.dataset.groupId);
+    expect(rowIds).toEqual(['inbox', 'home']);
+  });
+
   it('a sub-group is named on the chip, as a root group is', () => {
     const meetings = new Group({ id: 'meetings', name: 'Meetings', parentId: 'work', priority: 3 });
     const built = storeGroups([inbox, work, meetings]);

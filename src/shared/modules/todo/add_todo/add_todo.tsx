@@ -15,7 +15,7 @@ import { type NavigationContext, safePop } from '../../../route/navigation';
 import { useCloseOwnSheet } from '../../../route/use_close_own_sheet';
 import { globalStore } from '../../../store/global_store';
 import { AddTodoCombinedPicker } from '../../app/components/combined_picker/add_todo_combined_picker';
-import { GroupPickerList } from '../../app/components/group_picker';
+import { DrawnGroupPickerList } from '../../app/components/group_picker';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
 import { timeAnalyzer } from '../../common/services/time_text_analyzer';
@@ -154,9 +154,9 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
   const openGroupSheet = () => {
     void showSimpleOverlayModalBottomSheet(
       <div data-testid="group-sheet" style={{ background: '#FFFFFF', width: '100%' }}>
-        <GroupPickerList
+        <DrawnGroupPickerList
           groupType={GroupType.todo}
-          groupWrappers={globalStore.groupStore.groupWrappers}
+          groupWrappers={() => globalStore.groupStore.groupWrappers}
           onChange={(ids) => {
             if (ids.length === 0) return;
             state.handlePickGroup(ids[0]);
