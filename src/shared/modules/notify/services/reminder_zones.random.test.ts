@@ -24,7 +24,8 @@ import { type NotifyTestBed, openNotifyTestBed } from '../testing/notify_test_se
  * Seeded trials of the reminder run across zones and clock changes: the device in Shanghai (no
  * change), Los Angeles, London or Lord Howe (half an hour), the clock set near a change of the
  * device's or a task's zone; all-day tasks, tasks on the device's clock and tasks kept in a zone
- * of their own, once or daily or weekly, with reminders from the start up to three weeks ahead.
+ * of their own, once or daily or weekly, with or without a due, with reminders before the start
+ * or the due up to three weeks ahead.
  * After each run the scheduled notifications equal, as a set of (task, start, moment, code),
  * the plain expansion of every occurrence's reminders falling in the coming week: an occurrence
  * keeps its zone's clock, a timed reminder is that span before, an all-day one whole days back
@@ -57,8 +58,9 @@ interface Item {
   /** First day (day number in its zone) and minute of the day; 0 for an all-day task. */
   day: number;
   minuteOfDay: number;
-  /** Whole days from the start to the due, for a task that is not a series; null for none. */
+  /** Whole days from the start to the due and its minute of the day; null for no due. */
   dueDays: number | null;
+  dueMinuteOfDay: number;
   codes: string[];
 }
 
@@ -70,10 +72,10 @@ function wallText(wallMs: number): string {
   return `${dateText(day)}T${two(Math.floor(rest / 3600))}:${two(Math.floor(rest / 60) % 60)}:${two(rest % 60)}`;
 }
 
-/** The time text of an item's occurrence on a day, or null where its clock skips or repeats. */
-function startTextOf(item: Item, day: number): string | null {
+/** The time text of an item's clock on a day, or null where its clock skips or repeats it. */
+function textOf(item: Item, day: number, minuteOfDay: number): string | null {
   if (item.form === 'allDay') return dateText(day);
-  const wall = day * DAY_MS + item.minuteOfDay * MINUTE;
+  const wall = day * DAY_MS + minuteOfDay * MINUTE;
   const instant = instantOfWall(item.zone, wall);
   if (instant === null) return null;
   return item.form === 'zoned' ? `${wallText(instant)}Z` : wallText(wall);
@@ -104,7 +106,7 @@ function randomItem(random: Random, id: string, deviceZone: string, today: numbe
   const zone = form === 'zoned' ? pick(random, ZONES) : deviceZone;
   const loop = pick(random, ['none', 'none', 'day', 'week'] as const);
   const day = loop === 'none' ? today + int(random, -3, 26) : today - int(random, 0, 5);
-  const dueDays = loop === 'none' && random() < 0.4 ? int(random, 0, 3) : null;
+  const dueDays = random() < 0.4 ? int(random, 0, loop === 'day' ? 0 : 3) : null;
   const codes = new Set<string>();
   for (let index = int(random, 1, 2); index > 0; index--) {
     codes.add(codeOf(random, form === 'allDay', dueDays === null || random() < 0.5));
@@ -116,19 +118,24 @@ function randomItem(random: Random, id: string, deviceZone: string, today: numbe
       : random() < 0.4
         ? int(random, 0, 36) * 5
         : int(random, 0, 24 * 12 - 1) * 5;
-  return { id, form, zone, loop, day, minuteOfDay, dueDays, codes: [...codes] };
+  // A due on the start's day lies after the start.
+  const dueMinuteOfDay =
+    form === 'allDay' ? 0 : int(random, dueDays === 0 ? minuteOfDay / 5 : 0, 24 * 12 - 1) * 5;
+  return { id, form, zone, loop, day, minuteOfDay, dueDays, dueMinuteOfDay, codes: [...codes] };
 }
 
 /** The item's occurrences whose reminders may fall from `today` on: [start, due] texts. */
 function occurrencesOf(item: Item, lastDay: number): [string | null, string | null][] {
-  if (item.loop === 'none') {
-    const due = item.dueDays === null ? null : startTextOf(item, item.day + item.dueDays);
-    return [[startTextOf(item, item.day), due]];
-  }
+  // Each occurrence keeps the due's clock, as many days after its start as the first one's.
+  const on = (day: number): [string | null, string | null] => [
+    textOf(item, day, item.minuteOfDay),
+    item.dueDays === null ? null : textOf(item, day + item.dueDays, item.dueMinuteOfDay),
+  ];
+  if (item.loop === 'none') return [on(item.day)];
   const out: [string | null, string | null][] = [];
   for (let day = item.day; day <= lastDay; day++) {
     if (item.loop === 'week' && weekday(day) !== weekday(item.day)) continue;
-    out.push([startTextOf(item, day), null]);
+    out.push(on(day));
   }
   return out;
 }
@@ -136,8 +143,9 @@ function occurrencesOf(item: Item, lastDay: number): [string | null, string | nu
 /** Every clock reading the item keeps exists once on every day it may ring for. */
 function keepsItsClock(item: Item, lastDay: number): boolean {
   if (item.form === 'allDay') return true;
-  for (let day = item.day; day <= lastDay; day++) {
-    if (startTextOf(item, day) === null) return false;
+  for (let day = item.day; day <= lastDay + 3; day++) {
+    if (textOf(item, day, item.minuteOfDay) === null) return false;
+    if (textOf(item, day, item.dueMinuteOfDay) === null) return false;
   }
   return true;
 }
