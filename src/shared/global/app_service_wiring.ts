@@ -112,6 +112,7 @@ export function appServiceSteps(
     noVersionUserDataDatabaseClean: () => DatabaseManager.instance.noVersionUserDataDatabaseClean(),
     initConfig: () => configService.initConfig(),
     modulesInit: () => modulesService.init(),
+    resumeLogin: () => userService.resumeLogin(),
     timeAnalyzerSettingsInit: () => timeAnalyzerService.init(),
     // Start-up and a host change both fetch the holidays again.
     checkCalendarConfig: () => calendarConfigService.checkCalendarConfig(true),

@@ -149,6 +149,30 @@ export class DataBindService {
     return true;
   }
 
+  /**
+   * Whether a row or pending change of the logged-out owner waits to be handed over, apart from
+   * its defaults themselves, which every bind leaves behind.
+   */
+  async hasDataToBind(): Promise<boolean> {
+    const loggedOut = DbFilter.equals('userId', LOCAL_USER);
+    const owned = [
+      DatabaseTable.todo,
+      DatabaseTable.note,
+      DatabaseTable.tag,
+      DatabaseTable.tomato,
+      DatabaseTable.tomato_step,
+      DatabaseTable.countdown_day,
+    ];
+    for (const table of owned) if ((await this.dao(table).count(loggedOut)) > 0) return true;
+    const defaults = await this.groupDao.find(
+      DbFilter.and([loggedOut, DbFilter.equals('isDefault', true)]),
+    );
+    if ((await this.groupDao.count(DbFilter.and([loggedOut]))) > defaults.length) return true;
+    const defaultIds = new Set(defaults.map((row) => String(row.id)));
+    const journal = await this.modifyRecordDao.find(loggedOut);
+    return journal.some((row) => !defaultIds.has(String(row.queryTableId)));
+  }
+
   /** The logged-out owner's default of the type and the login user's, or none when either is missing. */
   async getTwoDefaultGroups(type: GroupType, userId = this.loginUserId): Promise<Group[]> {
     const source = await this.findDefault(type, LOCAL_USER);

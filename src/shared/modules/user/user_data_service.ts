@@ -86,6 +86,10 @@ export class UserDataService {
     EventBusUtils.fire(new LocalDataChangedEvent());
   }
 
+  hasDataToBind(): Promise<boolean> {
+    return dataBindService.hasDataToBind();
+  }
+
   async bindCurrentUser(): Promise<void> {
     await this.bindTask();
   }

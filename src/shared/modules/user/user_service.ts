@@ -181,6 +181,8 @@ export interface UserServiceHooks {
   }): Promise<unknown>;
   checkLocal(): Promise<unknown>;
   userDataLoginSuccess(): Promise<void>;
+  /** Whether data made logged out still waits for the login user (a login cut short). */
+  hasDataToBind(): Promise<boolean>;
   initUserData(): Promise<void>;
   loadUserData(options: { userChanged: boolean }): Promise<void>;
   addPushAlias(): void;
@@ -212,6 +214,7 @@ export interface UserSyncLoops {
 /** The load of the user's data as this service calls it. */
 export interface UserDataLoads {
   loginSuccess(): Promise<void>;
+  hasDataToBind(): Promise<boolean>;
   initUserData(): Promise<void>;
   loadUserData(options: { userChanged: boolean }): Promise<void>;
 }
@@ -256,6 +259,7 @@ const defaultHooks: UserServiceHooks = {
   checkPull: async (options) => loaded(syncLoops, 'the sync service').checkPull(options),
   checkLocal: async () => loaded(syncLoops, 'the sync service').checkLocal(),
   userDataLoginSuccess: async () => loaded(userDataLoads, 'the user data').loginSuccess(),
+  hasDataToBind: async () => loaded(userDataLoads, 'the user data').hasDataToBind(),
   initUserData: async () => loaded(userDataLoads, 'the user data').initUserData(),
   loadUserData: async (options) => loaded(userDataLoads, 'the user data').loadUserData(options),
   // Both read the login user's id when called, so they run at once.
@@ -500,6 +504,17 @@ export class UserService {
       hooks.checkLocal().catch(() => {});
       hooks.checkPull({ runImmediately: false }).catch(() => {});
     });
+  }
+
+  /**
+   * At start: a login the app was closed in before its data load ended left the data made
+   * logged out unbound, unseen by the account and never sent. Its first sync and bind run
+   * again; a failure leaves that data where it is for the next start.
+   */
+  async resumeLogin(): Promise<boolean> {
+    if (!this.isLogined() || !(await this.hooks.hasDataToBind())) return false;
+    await this.loginSuccess();
+    return true;
   }
 
   /** True when somebody is logged in; otherwise says so and opens the login page. */

@@ -113,6 +113,7 @@ describe('beforeRender', () => {
       'noVersionUserDataDatabaseClean',
       'initConfig',
       'modulesInit',
+      'resumeLogin',
       'timeAnalyzerSettingsInit',
       'checkCalendarConfig',
       'growthConfigInit',

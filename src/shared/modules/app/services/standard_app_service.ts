@@ -40,6 +40,7 @@ export interface AppServiceSteps {
   initConfig: Step;
   modulesInit: Step;
   // Wave 3 (started, not awaited).
+  resumeLogin: Step;
   timeAnalyzerSettingsInit: Step;
   checkCalendarConfig: Step;
   growthConfigInit: Step;
@@ -223,6 +224,7 @@ export class StandardAppService {
     await this.guarded('initConfig', steps.initConfig);
     await steps.modulesInit();
 
+    startQuietly('userService.resumeLogin', steps.resumeLogin);
     startQuietly('timeAnalyzerService.init', steps.timeAnalyzerSettingsInit);
     startQuietly('calendarConfigService.checkCalendarConfig', steps.checkCalendarConfig);
     startQuietly('growthConfigService.init', steps.growthConfigInit);

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DbFilter } from '../../db/base/db_filter';
+import { DatabaseTable } from '../../db/model/database_table';
+import { syncService } from '../sync/sync_service';
+import { todoPersonalStatusService } from '../todo/services/todo_personal_status_service';
+import { LOCAL_USER } from './login_user';
+import { requestCount, syncNow } from './testing/account_trial_kit';
+import { type LoginTest, pendingRowsOf, startLoginTest } from './testing/login_test_support';
+import { userDataService } from './user_data_service';
+import { userService } from './user_service';
+
+const PHONE = '+8613800000041';
+let test: LoginTest;
+
+beforeEach(async () => {
+  test = await startLoginTest();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await test.close();
+});
+
+async function defaultGroupIdOf(userId: string): Promise<string> {
+  const rows = await test
+    .dao(DatabaseTable.group)
+    .find(
+      DbFilter.and([
+        DbFilter.equals('userId', userId),
+        DbFilter.equals('isDefault', true),
+        DbFilter.notEquals('type', 'note'),
+      ]),
+    );
+  expect(rows).toHaveLength(1);
+  return String(rows[0]!.id);
+}
+
+/** A new start of the app, as the start-up sequence runs the user's steps. */
+async function startAgain(): Promise<boolean> {
+  await userService.loadLoginUser();
+  await userDataService.initUserData();
+  await userDataService.loadUserData({ isAppStart: true });
+  return userService.resumeLogin();
+}
+
+const firstSync = () =>
+  syncService.checkPull({ throwError: true, forcePullGroup: true, runNewSyncForce: true });
+
+describe('a login the app was closed in the middle of', () => {
+  it.each([
+    ['before its first sync', async () => {}],
+    ['after its first sync', firstSync],
+    [
+      'part-way through the bind',
+      async () => {
+        await firstSync();
+        // The bind stops at the hand-over of the status rows; what it wrote before stays.
+        vi.spyOn(todoPersonalStatusService, 'loginClean').mockReturnValue(new Promise(() => {}));
+        void userDataService.loginSuccess();
+        await vi.waitFor(() => expect(todoPersonalStatusService.loginClean).toHaveBeenCalled());
+      },
+    ],
+  ])('is finished at the next start when it was cut %s', async (_when, cut) => {
+    const loggedOutGroupId = await defaultGroupIdOf(LOCAL_USER);
+    await test.addTask('t-offline', { groupId: loggedOutGroupId });
+    await userService.loginOrRegister(PHONE, await test.codeFor(PHONE));
+    const accountId = test.database.store.loginUserId;
+    await cut();
+    await test.database.restartAfterKill();
+    vi.restoreAllMocks();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+
+    expect(await startAgain()).toBe(true);
+    expect(test.database.store.loginUserId).toBe(accountId);
+    const accountGroupId = await defaultGroupIdOf(accountId);
+    const task = await test.dao(DatabaseTable.todo).findById('t-offline');
+    expect([task?.userId, task?.groupId]).toEqual([accountId, accountGroupId]);
+    expect(
+      (await pendingRowsOf(test, LOCAL_USER)).filter((row) => row.queryTableId === 't-offline'),
+    ).toEqual([]);
+    expect(await syncNow()).toMatch(/^synced/);
+    expect(test.server.rowsOf(accountId, 'todo').get('t-offline')?.groupId).toBe(accountGroupId);
+
+    await userService.logout();
+    const shown = await test.dao(DatabaseTable.todo).find(DbFilter.equals('userId', LOCAL_USER));
+    expect(shown).toEqual([]);
+  });
+
+  it('leaves a start after a finished login alone', async () => {
+    await test.addTask('t-offline', { groupId: await defaultGroupIdOf(LOCAL_USER) });
+    expect(await test.loginByCode(PHONE)).toEqual({ isLoggedIn: true });
+    await test.database.restart();
+    const pullsBefore = requestCount(test, '/sync/batch/pull');
+    expect(await startAgain()).toBe(false);
+    expect(requestCount(test, '/sync/batch/pull')).toBe(pullsBefore);
+  });
+});
