@@ -13,6 +13,7 @@ import {
   PlainDataTimeModel,
 } from '../../../todo/model/data_time_model';
 import type { Reminder } from '../../../todo/store/reminder';
+import { Todo } from '../../../todo/store/todo';
 import { getDefaultReminders, parseRemindersToText } from '../../../todo/utils/reminder_utils';
 import { combinedPickerTexts } from './combined_picker_texts';
 
@@ -430,13 +431,24 @@ export class CombinedPickerState {
     this.closePicker();
   }
 
+  /**
+   * A repeat given an end before the start, or a task still being created moved past its end.
+   * A stored occurrence moved on its own past its series' end stays where it is moved to, and a
+   * series that came so from another device still takes other edits.
+   */
+  private endsBeforeStartAnew(result: DataTimeModel): boolean {
+    if (!repeatEndsBeforeStart(result) || repeatEndsBeforeStart(this.model)) return false;
+    const isRuleChanged =
+      JSON.stringify(result.loop.toJson()) !== JSON.stringify(this.model.loop.toJson());
+    return isRuleChanged || !(this.model instanceof Todo);
+  }
+
   handleSubmit(result: PlainDataTimeModel): void {
     if (isDueNotAfterStart(result)) {
       this.showError(appI18n.pick(combinedPickerTexts).dueNotAfterStart);
       return;
     }
-    // A series stored that way already (by sync) still takes other edits.
-    if (repeatEndsBeforeStart(result) && !repeatEndsBeforeStart(this.model)) {
+    if (this.endsBeforeStartAnew(result)) {
       this.showError(appI18n.pick(combinedPickerTexts).dueNotAfterStart);
       return;
     }

@@ -6,6 +6,7 @@ import { Loop } from '../../../todo/loop/model/loop';
 import { LoopBaseType } from '../../../todo/loop/model/loop_enums';
 import { type DataTimeModel, PlainDataTimeModel } from '../../../todo/model/data_time_model';
 import { Reminder } from '../../../todo/store/reminder';
+import { Todo } from '../../../todo/store/todo';
 import {
   type CombinedPickerOptions,
   CombinedPickerState,
@@ -301,7 +302,17 @@ describe('Confirm, Clear and the due check', () => {
 
 describe('a repeat that would end before the task starts', () => {
   const daily = (endDate: string | null) => new Loop({ type: LoopBaseType.day, endDate });
-  type Case = [string, PlainDataTimeModel, (state: CombinedPickerState) => void, boolean];
+  const stored = (fields: { id: string; startTime: string; loop?: Loop }) =>
+    new Todo({
+      userId: 'u1',
+      groupId: 'g1',
+      title: fields.id,
+      priority: 0,
+      createTime: 1,
+      modifyTime: 1,
+      ...fields,
+    });
+  type Case = [string, DataTimeModel, (state: CombinedPickerState) => void, boolean];
   const cases: Case[] = [
     [
       'an all-day task given an end a week before it',
@@ -329,6 +340,22 @@ describe('a repeat that would end before the task starts', () => {
       new PlainDataTimeModel({ startTime: '2026-02-28T09:00:00' }),
       (state) => state.handleLoopDataChange(daily('2026-02-28T00:00:00')),
       false,
+    ],
+    [
+      'a stored day of a series moved on its own past the series end',
+      stored({
+        id: 'series',
+        startTime: '2026-03-01T09:00:00',
+        loop: daily('2026-03-02T00:00:00'),
+      }),
+      (state) => state.handleChangeStartDate(new Date(2026, 2, 5)),
+      false,
+    ],
+    [
+      'a stored task given a repeat that ends before it',
+      stored({ id: 'once', startTime: '2026-03-01' }),
+      (state) => state.handleLoopDataChange(daily('2026-02-20')),
+      true,
     ],
     [
       'a series stored ended before its start, given only a new reminder',
