@@ -305,4 +305,18 @@ describe('the reminder of a repeating day once the one of its current date has r
     await reload([day]);
     expect(scheduled()).toEqual([tripIn(expected)]);
   });
+
+  it('each reminder of a yearly day gives way on its own: the week-before one that rang waits for next year', async () => {
+    const day = testDay('c1', {
+      title: 'Trip',
+      startTime: '2021-11-20',
+      codes: ['SD0D9H0m', 'SD7D9H0m'],
+      loop: { type: 'year', value: [] },
+    });
+    await reload([day]);
+    expect(scheduled()).toEqual([
+      tripIn(at('2023-11-20T09:00:00+08:00')),
+      tripIn(at('2024-11-13T09:00:00+08:00')),
+    ]);
+  });
 });
