@@ -18,6 +18,7 @@ import { commonSearchService } from '../../todo/services/common_search_service';
 import { Reminder } from '../../todo/store/reminder';
 import { storeTodos, testTodo } from '../../todo/testing/todo_test_database';
 import { getReminderTime } from '../../todo/utils/reminder_utils';
+import { TodoNotifyService } from '../inner_notify/todo_notify_service';
 import { type NotifyTestBed, openNotifyTestBed } from '../testing/notify_test_setup';
 
 /**
@@ -29,7 +30,8 @@ import { type NotifyTestBed, openNotifyTestBed } from '../testing/notify_test_se
  * After each run the scheduled notifications equal, as a set of (task, start, moment, code),
  * the plain expansion of every occurrence's reminders falling in the coming week: an occurrence
  * keeps its zone's clock, a timed reminder is that span before, an all-day one whole days back
- * at its clock time. Then the device moves to another zone: tasks on the device's clock and
+ * at its clock time; and the in-app card's due list holds each occurrence once, at its latest
+ * reminder of the last three days. Then the device moves to another zone: tasks on the device's clock and
  * all-day ones ring at their clock time there, tasks kept in a zone at the same moments.
  * Replay with ZONE_REMIND_SEED=n; widen with ZONE_REMIND_SEEDS=100.
  */
@@ -185,6 +187,42 @@ function expected(items: readonly Item[], now: number, lastDay: number): string[
   return out.sort();
 }
 
+/** The card's due list: each occurrence once, at its latest reminder of the last 3 days. */
+function expectedDue(items: readonly Item[], now: number, lastDay: number): string[] {
+  const out: string[] = [];
+  for (const item of items) {
+    for (const [start, due] of occurrencesOf(item, lastDay)) {
+      let latest: number | null = null;
+      for (const code of item.codes) {
+        const ms = getReminderTime(new Reminder(code), start, {
+          dueTime: due,
+        })?.millisecondsSinceEpoch;
+        if (
+          ms !== undefined &&
+          ms > now - 3 * DAY_MS &&
+          ms <= now &&
+          (latest === null || ms > latest)
+        )
+          latest = ms;
+      }
+      if (latest !== null) out.push(`${item.id}|${start}|${latest}`);
+    }
+  }
+  return out.sort();
+}
+
+async function dueList(now: number): Promise<string[]> {
+  const service = new TodoNotifyService();
+  const info = await service.computedRemindDatas(await service.getPreNotifyTodos(), {
+    since: now - 3 * DAY_MS,
+  });
+  return info.list
+    .map(
+      (item) => `${item.todoWrapper.todo?.title}|${item.todoWrapper.todo?.startTime}|${item.time}`,
+    )
+    .sort();
+}
+
 function scheduled(bed: NotifyTestBed): string[] {
   return [...bed.notifications.scheduled.values()]
     .map((notice) => {
@@ -234,6 +272,7 @@ describe('the reminder run across zones and clock changes', () => {
       await bed.service.refreshAll({ checkNotifySetting: false });
       const where = `seed ${seed} step ${step}, device ${deviceZone}, now ${new Date(now).toISOString()}`;
       expect(scheduled(bed), where).toEqual(expected(items, now, lastDay));
+      expect(await dueList(now), where + ' due').toEqual(expectedDue(items, now, lastDay));
       now += int(random, 1, 60) * 60 * MINUTE;
       vi.setSystemTime(now);
       // What rang leaves the schedule, as it does on a phone.
@@ -245,6 +284,9 @@ describe('the reminder run across zones and clock changes', () => {
     await bed.service.refreshAll({ checkNotifySetting: false });
     expect(scheduled(bed), `seed ${seed}, moved from ${deviceZone} to ${nextZone}`).toEqual(
       expected(items.map(moved), now, lastDay),
+    );
+    expect(await dueList(now), `seed ${seed}, moved, due`).toEqual(
+      expectedDue(items.map(moved), now, lastDay),
     );
   });
 });
