@@ -31,8 +31,8 @@ import { type NotifyTestBed, openNotifyTestBed } from '../testing/notify_test_se
  * the plain expansion of every occurrence's reminders falling in the coming week: an occurrence
  * keeps its zone's clock, a timed reminder is that span before, an all-day one whole days back
  * at its clock time; and the in-app card's due list holds each occurrence once, at its latest
- * reminder of the last three days. Then the device moves to another zone: tasks on the device's clock and
- * all-day ones ring at their clock time there, tasks kept in a zone at the same moments.
+ * reminder of the last three days. Then the device moves to another zone: tasks on the device's
+ * clock and all-day ones ring at their clock time there, tasks kept in a zone at the same moments.
  * Replay with ZONE_REMIND_SEED=n; widen with ZONE_REMIND_SEEDS=100.
  */
 
