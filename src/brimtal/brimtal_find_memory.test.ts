@@ -9,7 +9,8 @@ import {
 import { FindMemory } from './brimtal_find_memory';
 import { Finder } from './brimtal_finder';
 import { SortOrder } from './brimtal_sort_order';
-import { stringMapStoreFactory } from './brimtal_store_ref';
+import { BrimtalStoreRef, stringMapStoreFactory } from './brimtal_store_ref';
+import { type BrimtalKey, compareKey } from './brimtal_value';
 import { globalCooperator } from './cooperator';
 
 const todo = stringMapStoreFactory.store('todo');
@@ -251,4 +252,43 @@ describe('the bounds of what a store keeps', () => {
     expect(memory.matchesOf(part(1), none)).toBeNull();
     for (const i of [0, 2, 31, 32]) expect(memory.matchesOf(part(i), none), `${i}`).toEqual([]);
   });
+});
+
+describe('repeated searches of integer and mixed keys', () => {
+  const open = () => Filter.equals('open', true);
+  const found = async (db: BrimtalDatabase, ref: BrimtalStoreRef) =>
+    (await ref.find(db, Finder({ filter: open() }))).map((record) => [record.key, record.value]);
+  const walked = (db: BrimtalDatabase, ref: BrimtalStoreRef) =>
+    db
+      .getBrimtalStore(ref)
+      .currentRecords.filter((record) => filterMatchesRecord(open(), record))
+      .map((record) => [record.key, record.value]);
+  const deleteKey = (db: BrimtalDatabase, ref: BrimtalStoreRef, key: BrimtalKey) =>
+    ref.delete(db, Finder({ filter: Filter.equals('_key', key) }));
+
+  // Integers order by value, before every text: 2 before 10, "10" before "2".
+  it.each([
+    ['integer keys', new BrimtalStoreRef('notes', 'int'), [2, 10, 1, 30, 3]],
+    ['integer and text keys', new BrimtalStoreRef('mixed', 'Object'), [2, '10', 1, '2', 'a', 30]],
+  ] as [string, BrimtalStoreRef, BrimtalKey[]][])(
+    'with %s, after writes, deletes and a key added again, finds what a walk finds in key order',
+    async (_, ref, keys) => {
+      const db = new BrimtalDatabase();
+      for (const key of keys) await ref.record(key).put(db, { open: true });
+      expect(await found(db, ref)).toEqual(walked(db, ref));
+      const [first, second, third] = keys as [BrimtalKey, BrimtalKey, BrimtalKey];
+      await deleteKey(db, ref, first);
+      await ref.record(second).put(db, { open: false });
+      await ref.record(first).put(db, { open: true, again: 1 });
+      await deleteKey(db, ref, third);
+      await ref.record(third).put(db, { open: true, again: 2 });
+      await ref.record(5).put(db, { open: true });
+      const after = await found(db, ref);
+      expect(after).toEqual(walked(db, ref));
+      const afterKeys = after.map(([key]) => key as BrimtalKey);
+      expect(afterKeys).toEqual([...afterKeys].sort(compareKey));
+      expect(afterKeys).not.toContain(second);
+      expect(await found(db, ref)).toEqual(after);
+    },
+  );
 });

@@ -316,8 +316,12 @@ describe('the tasks handed out', () => {
     for (const todo of first) {
       todo.title = 'changed in memory';
       todo.tags.push('t1');
+      // The plain rule changed in place: no other task, kept or stored, may take it.
+      todo.loop.type = LoopBaseType.day;
+      todo.loop.exDate = ['2024-03-05T09:00:00'];
     }
     const second = await shown();
+    expect(second.map((todo) => todo.id).sort()).toEqual(['done', 'open']);
     for (const todo of second) {
       expect(first).not.toContain(todo);
       expect(todo.toJson()).toEqual(Todo.fromJson(await storedTodoRow(todo.id)).toJson());

@@ -180,6 +180,18 @@ describe('packOriginTodosToWrappers', () => {
       tree: 'A,R,X',
     },
     {
+      name: 'as roots in rising id order, a parent after its sub-task also holds it',
+      ids: ['C1', 'P', 'R'],
+      options: { useInputAsRoot: true, includeChildren: false },
+      tree: 'C1,P(C1),R(P(C1))',
+    },
+    {
+      name: 'as roots in rising id order, parents that loop hold each other',
+      ids: ['K1', 'K2'],
+      options: { useInputAsRoot: true, includeChildren: false },
+      tree: 'K1(K2),K2',
+    },
+    {
       name: 'roots sort by the first input on their first-child path',
       ids: ['A', 'C2'],
       options: { includeChildren: false },
