@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { dateTimeToLunar } from '../../../../common/time/lunar_date';
 import { QTZDateTime } from '../../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../../common/time/time_zone_manager';
 import {
@@ -10,7 +11,12 @@ import { appI18n } from '../../../../i18n/app_i18n';
 import { TimeAnalyzer } from '../../../settings/models/time_analyzer';
 import { AddTodoState } from '../../../todo/add_todo/add_todo_state';
 import type { Loop } from '../../../todo/loop/model/loop';
-import { CustomStepType, LoopBaseType, LoopEndType } from '../../../todo/loop/model/loop_enums';
+import {
+  CustomStepType,
+  LoopBaseType,
+  LoopCalendarType,
+  LoopEndType,
+} from '../../../todo/loop/model/loop_enums';
 import type { DataTimeModel } from '../../../todo/model/data_time_model';
 import { todoService } from '../../../todo/services/todo_service';
 import { Reminder } from '../../../todo/store/reminder';
@@ -449,10 +455,29 @@ function applyChoice(random: Random, session: Session, now: Date): string {
     } else if (r < 0.55) {
       const type = repeat.effectiveType;
       if (type === LoopBaseType.week) repeat.toggleValue(int(random, 1, 7));
-      if (type === LoopBaseType.month) repeat.toggleValue(int(random, 1, 31));
+      if (type === LoopBaseType.month) {
+        const day = int(random, 1, 31);
+        const rule = repeat.tempLoopModel;
+        const isLunar = rule.calendarType === LoopCalendarType.lunar;
+        // A monthly rule of its own (not a custom step) may switch between solar and lunar days.
+        if (day > 20 && rule.type === LoopBaseType.month) {
+          const calendar = isLunar ? LoopCalendarType.solar : LoopCalendarType.lunar;
+          repeat.handleCalendarTypeChange(calendar, true);
+          const start = state.startDateTime;
+          const first =
+            calendar === LoopCalendarType.lunar ? dateTimeToLunar(start).day : start.day;
+          expect(repeat.tempLoopModel.value).toEqual([first]);
+        } else if (!isLunar || day <= 30) {
+          repeat.toggleValue(day);
+        }
+      }
     } else if (r < 0.65) {
       if (repeat.tempLoopModel.type === LoopBaseType.customStep) {
-        repeat.handleStepTextChange(String(int(random, 1, 9)));
+        const before = repeat.tempLoopModel.step;
+        const typed = pick(random, STEP_TEXTS);
+        repeat.handleStepTextChange(typed);
+        expect(repeat.tempLoopModel.step, `step typed "${typed}"`).toBe(stepOf(typed, before));
+        expect(repeat.stepText).toBe(String(repeat.tempLoopModel.step));
         repeat.handleStepTypeChange(pick(random, [CustomStepType.D, CustomStepType.W]));
       }
     } else if (r < 0.75) {
@@ -472,6 +497,16 @@ function applyChoice(random: Random, session: Session, now: Date): string {
   state.handleLoopDataChange(rule);
   expect(loopJson(copy.loop)).toBe(loopJson(rule));
   return `repeat ${rule.type} [${rule.value.join(',')}] end ${rule.endDate ?? '-'}`;
+}
+
+/** What a user may type as the step of a custom repeat: whole numbers, text, nothing. */
+const STEP_TEXTS = ['0', '1', '2', '3', '9', '007', '12', '１２', '', 'abc', '99999999999', '-3'];
+
+/** The step a typed text gives: its whole number, 1 for anything else, unchanged for a minus. */
+function stepOf(typed: string, before: number | null): number | null {
+  if (typed.startsWith('-')) return before;
+  const digits = typed.replace(/[０-９]/g, (c) => String(c.charCodeAt(0) - 0xff10));
+  return /^\d+$/.test(digits) ? Number(digits) : 1;
 }
 
 /** The invariants the picker keeps after every change. */
