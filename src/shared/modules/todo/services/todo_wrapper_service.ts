@@ -62,10 +62,10 @@ function hasParentLinkAmong(todos: readonly Todo[], ids: ReadonlyMap<string, num
 }
 
 /**
- * `hasParentLinkAmong` for tasks whose ids rise strictly, so that none repeats; null when they
- * do not rise.
+ * For tasks whose ids rise strictly, so that none repeats, whether one of them names a parent;
+ * null when they do not rise.
  */
-function parentLinkAmongRising(todos: readonly Todo[]): boolean | null {
+function risingIdsNameParent(todos: readonly Todo[]): boolean | null {
   let hasParent = false;
   let previous: string | null = null;
   for (let i = 0; i < todos.length; i++) {
@@ -74,6 +74,11 @@ function parentLinkAmongRising(todos: readonly Todo[]): boolean | null {
     previous = fields.id;
     if (!isEmpty(fields.parentId)) hasParent = true;
   }
+  return hasParent;
+}
+
+/** `hasParentLinkAmong` for tasks of strictly rising ids, told whether one names a parent. */
+function parentLinkAmongRising(todos: readonly Todo[], hasParent: boolean): boolean {
   if (hasRisingId(todos, ROOT_PARENT_KEY)) return true;
   if (!hasParent) return false;
   for (let i = 0; i < todos.length; i++) {
@@ -390,12 +395,16 @@ export class TodoWrapperService {
       (options.includeChildren ?? true)
         ? await this.findAllChildrenByMany(todos, { filter: options.childrenFilter })
         : [];
-    const ancestors = await this.findAllParentsByMany(todos);
-    const isEachOwnTree =
-      options.useInputAsRoot && descendants.length === 0 && ancestors.length === 0;
     // Found tasks mostly come in the rising id order of the store's walk: then no id repeats,
     // and a parent among them is found without an index of thousands of ids.
-    const risingLink = isEachOwnTree ? parentLinkAmongRising(todos) : null;
+    const rising =
+      options.useInputAsRoot && descendants.length === 0 ? risingIdsNameParent(todos) : null;
+    // When none names a parent there is no ancestor to look for.
+    const ancestors = rising === false ? [] : await this.findAllParentsByMany(todos);
+    const isEachOwnTree =
+      options.useInputAsRoot && descendants.length === 0 && ancestors.length === 0;
+    const risingLink =
+      isEachOwnTree && rising !== null ? parentLinkAmongRising(todos, rising) : null;
     if (risingLink === false) return todos.map((todo) => new TodoWrapper({ todo }));
     const inputIndex = new Map<string, number>();
     todos.forEach((todo, index) => {

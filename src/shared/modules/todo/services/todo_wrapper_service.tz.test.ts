@@ -192,6 +192,12 @@ describe('packOriginTodosToWrappers', () => {
       tree: 'K1(K2),K2',
     },
     {
+      name: 'as roots in rising id order, none under a parent',
+      ids: ['A', 'R'],
+      options: { useInputAsRoot: true, includeChildren: false },
+      tree: 'A,R',
+    },
+    {
       name: 'roots sort by the first input on their first-child path',
       ids: ['A', 'C2'],
       options: { includeChildren: false },
