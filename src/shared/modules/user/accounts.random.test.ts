@@ -29,7 +29,8 @@ import { LOGIN_USER_KEY, userService } from './user_service';
  * One device used by several accounts in turn: tasks, groups, tags and settings made logged out
  * and under each account, logins by code (some with a wrong code), logouts, logins that expire
  * on the service, restarts, syncs, the timers a login leaves, groups and tags another device of
- * an account adds, edits and logouts made during a login's first sync, logouts during a sync.
+ * an account adds, edits and logouts made during a login's first sync, logouts during a sync, and
+ * logins the app is closed in before their data load ended.
  * After every step each row must belong to the owner it was made by, or to the account its
  * logged-out owner first logged in as; the pending changes must carry that owner; the stores and the settings
  * shown must be the current owner's; and the service must never hold a row of one account under
@@ -283,6 +284,31 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     trial.current = LOCAL_USER;
     return 'logout';
   },
+  async killDuringLogin(trial) {
+    if (trial.current !== LOCAL_USER) return operations.logout!(trial);
+    const phone = randomPick(trial.random, PHONES);
+    const localDefault = await defaultGroupOf(LOCAL_USER);
+    await userService.loginOrRegister(phone, await trial.test.codeFor(phone));
+    const accountId = trial.test.database.store.loginUserId;
+    const isSynced = trial.random() < 0.5;
+    if (isSynced) {
+      await syncService.checkPull({
+        throwError: true,
+        forcePullGroup: true,
+        runNewSyncForce: true,
+      });
+    }
+    await trial.test.database.restartAfterKill();
+    await userService.loadLoginUser();
+    await userDataService.initUserData();
+    await userDataService.loadUserData({ isAppStart: true });
+    const isResumed = await userService.resumeLogin();
+    trial.accounts.set(phone, accountId);
+    trial.current = accountId;
+    if (localDefault !== null) await handOver(trial, accountId, localDefault);
+    const cut = isSynced ? 'after its first sync' : 'before its first sync';
+    return `login ${phone} as ${accountId}, app closed ${cut}, ${isResumed ? 'finished' : 'nothing to finish'} at the start`;
+  },
   async expire(trial) {
     if (trial.current === LOCAL_USER) return operations.sync!(trial);
     trial.test.service.state.forgetTokensOf(trial.current);
@@ -377,6 +403,8 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     await userService.loadLoginUser();
     await userDataService.initUserData();
     await userDataService.loadUserData({ isAppStart: true });
+    // Every login of the trial ended (or was undone) before this start: none is to finish.
+    if (await userService.resumeLogin()) return 'restart, a finished login ran again';
     return 'restart';
   },
 };
@@ -547,6 +575,7 @@ function stepsOf(seed: number): string[] {
     editDuringLogin: 1,
     logoutDuringLogin: 1,
     logoutDuringSync: 1,
+    killDuringLogin: 1,
   };
   const names = Object.entries(weights).flatMap(([name, weight]) => Array(weight).fill(name));
   return Array.from({ length: STEPS }, () => randomPick(random, names));
@@ -574,6 +603,7 @@ async function runTrial(seed: number): Promise<void> {
     syncService.checkLocalDebounce.dispose();
     syncService.checkPullDebounce.dispose();
     const problems = await problemsOf(trial);
+    if (done.includes('ran again')) problems.push(done);
     if (name === 'sync' && done.startsWith('synced')) problems.push(...(await unpushedOf(trial)));
     if (process.env.ACCOUNT_TRIAL_LOG !== undefined) console.info(`[accounts ${seed}] ${done}`);
     if (problems.length > 0) {

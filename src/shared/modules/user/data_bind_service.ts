@@ -150,8 +150,8 @@ export class DataBindService {
   }
 
   /**
-   * Whether a row or pending change of the logged-out owner waits to be handed over, apart from
-   * its defaults themselves, which every bind leaves behind.
+   * Whether a row, pending change or setting of the logged-out owner waits to be handed over,
+   * apart from its defaults and settings row themselves, which every bind leaves behind.
    */
   async hasDataToBind(): Promise<boolean> {
     const loggedOut = DbFilter.equals('userId', LOCAL_USER);
@@ -170,7 +170,13 @@ export class DataBindService {
     if ((await this.groupDao.count(DbFilter.and([loggedOut]))) > defaults.length) return true;
     const defaultIds = new Set(defaults.map((row) => String(row.id)));
     const journal = await this.modifyRecordDao.find(loggedOut);
-    return journal.some((row) => !defaultIds.has(String(row.queryTableId)));
+    if (journal.some((row) => !defaultIds.has(String(row.queryTableId)))) return true;
+    const settings = await this.getUserConfig(LOCAL_USER);
+    if (settings === null) return false;
+    const own = (await this.getUserConfig(this.loginUserId)) ?? {};
+    return Object.keys(settings).some(
+      (key) => !CONFIG_ROW_KEYS.has(key) && !Object.hasOwn(own, key),
+    );
   }
 
   /** The logged-out owner's default of the type and the login user's, or none when either is missing. */
