@@ -99,13 +99,13 @@ describe('addNotifies and deleteNotifies', () => {
     ['the platform refusing it', 2, () => bed.notifications.failSchedules((r) => r.id === 2)],
     ['an id beyond 32 bits', 2 ** 31, () => {}],
   ])(
-    'fails after trying every schedule for %s, and the refused row stays stored',
+    'fails after trying every schedule for %s, and the refused row is not kept',
     async (_name, badId, arrange) => {
       arrange();
       const records = [record(1, MINUTE), record(badId, MINUTE), record(3, MINUTE)];
       await expect(bed.service.addNotifies(records)).rejects.toThrow();
       expect([...bed.notifications.scheduled.keys()]).toEqual([1, 3]);
-      expect(await storedIds()).toEqual([1, 3, badId].sort((a, b) => a - b));
+      expect(await storedIds()).toEqual([1, 3]);
     },
   );
 

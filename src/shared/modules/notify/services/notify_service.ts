@@ -290,8 +290,9 @@ export class NotifyService {
   }
 
   /**
-   * Stores and schedules the records whose time is still ahead. The rows are stored first, so
-   * a record whose scheduling failed stays stored and is not tried again while its key holds.
+   * Stores and schedules the records whose time is still ahead. The row of a record whose
+   * scheduling failed is taken out again: kept, its key would stop every later run from trying
+   * it, and a reminder refused once (exact alarms not yet allowed) would never ring.
    */
   async addNotifies(records: readonly NotifyRecord[]): Promise<void> {
     if (records.length === 0 || this.isWeb()) return;
@@ -305,6 +306,10 @@ export class NotifyService {
     const results = await Promise.allSettled(kept.map((record) => this.schedule(record)));
     const failed = results.find((result) => result.status === 'rejected');
     if (failed !== undefined) {
+      const refusedIds = kept
+        .filter((_, index) => results[index].status === 'rejected')
+        .map((record) => record.id as number);
+      await this.recorder.deleteByIds(refusedIds);
       const error = (failed as PromiseRejectedResult).reason;
       console.log('>>Notification error: ' + errorText(error));
       throw error;
@@ -424,10 +429,14 @@ export class NotifyService {
     const stale = stored.filter((record) => !candidateByKey.has(record.dataKey));
     const fresh = [...candidateByKey.values()].filter((record) => !storedKeys.has(record.dataKey));
     await this.deleteNotifies(stale);
-    await this.addNotifies(fresh);
-    void this.badge.updateBadgeCount().catch((error: unknown) => {
-      console.log('>>updateBadgeCount error: ' + errorText(error));
-    });
+    try {
+      await this.addNotifies(fresh);
+    } finally {
+      // Also after a refused schedule, which each run now tries again.
+      void this.badge.updateBadgeCount().catch((error: unknown) => {
+        console.log('>>updateBadgeCount error: ' + errorText(error));
+      });
+    }
   }
 
   /** Opens what the tapped notification names: its link, else its task or countdown day. */

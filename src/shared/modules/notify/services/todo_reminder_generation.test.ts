@@ -355,7 +355,7 @@ describe('runs one after the other', () => {
     expect(await run()).toEqual(postponed);
   });
 
-  it('a failed schedule fails its run after the stale ones were cancelled; its row stays and the next run goes on', async () => {
+  it('a failed schedule fails its run after the stale ones were cancelled; the next run tries it again', async () => {
     const old = task('Old', DAY, ['ST0D0H0m']);
     await storeTodos([old]);
     await run();
@@ -366,21 +366,25 @@ describe('runs one after the other', () => {
       task('Refused', 30 * MINUTE, ['ST0D0H0m']),
       task('Fine', 40 * MINUTE, ['ST0D0H0m']),
     ]);
-    bed.notifications.failSchedules((request) => request.title === 'Refused');
+    // Exact alarms not allowed yet: the platform refuses until the user allows them.
+    let isRefusing = true;
+    bed.notifications.failSchedules((request) => isRefusing && request.title === 'Refused');
+    bed.database.store.appStore.setPrivacyAllowed(true);
+    bed.notifications.badgeCount = null;
 
     await expect(bed.service.refreshAll()).rejects.toThrow('the platform refused');
     expect(bed.notifications.calls).toContain(`cancel ${oldRecord.id}`);
     expect(scheduled().map((entry) => entry.title)).toEqual(['Fine']);
-    expect((await storedRecords()).map((record) => record.title).sort()).toEqual([
-      'Fine',
-      'Refused',
-    ]);
-    expect(bed.notifications.badgeCount).toBeNull();
+    expect((await storedRecords()).map((record) => record.title)).toEqual(['Fine']);
+    await vi.waitFor(() => expect(bed.notifications.badgeCount).not.toBeNull());
 
-    // The next run is not blocked; the refused key is stored, so it is not tried again.
+    // Still refused: tried again, and refused again.
+    await expect(bed.service.refreshAll()).rejects.toThrow('the platform refused');
+    isRefusing = false;
     bed.notifications.calls.length = 0;
     await expect(bed.service.refreshAll()).resolves.toBeUndefined();
-    expect(bed.notifications.calls.filter((call) => call.startsWith('schedule'))).toEqual([]);
+    expect(scheduled().map((entry) => entry.title)).toEqual(['Refused', 'Fine']);
+    expect(bed.notifications.calls.filter((call) => call.startsWith('schedule'))).toHaveLength(1);
   });
 
   it('asks for the Android notification check only when asked and something is to be reminded', async () => {
