@@ -86,6 +86,24 @@ describe('a login the app was closed in the middle of', () => {
     expect(shown).toEqual([]);
   });
 
+  it('keeps the data logged out when the service refuses that login at the next start', async () => {
+    const loggedOutGroupId = await defaultGroupIdOf(LOCAL_USER);
+    await test.addTask('t-offline', { groupId: loggedOutGroupId });
+    await userService.loginOrRegister(PHONE, await test.codeFor(PHONE));
+    const accountId = test.database.store.loginUserId;
+    await test.database.restartAfterKill();
+    test.service.state.forgetTokensOf(accountId);
+
+    await expect(startAgain()).rejects.toMatchObject({ error: 100200 });
+    expect(test.database.store.loginUserId).toBe(LOCAL_USER);
+    const task = await test.dao(DatabaseTable.todo).findById('t-offline');
+    expect([task?.userId, task?.groupId]).toEqual([LOCAL_USER, loggedOutGroupId]);
+    expect((await pendingRowsOf(test, LOCAL_USER)).map((row) => row.queryTableId)).toContain(
+      't-offline',
+    );
+    expect(test.server.rowsOf(accountId, 'todo').size).toBe(0);
+  });
+
   it('leaves a start after a finished login alone', async () => {
     await test.addTask('t-offline', { groupId: await defaultGroupIdOf(LOCAL_USER) });
     expect(await test.loginByCode(PHONE)).toEqual({ isLoggedIn: true });
