@@ -6,6 +6,7 @@ import { dictService } from '../../app/services/dict_service';
 import { tableDao } from '../../app/services/table_dao';
 import { WeekEnum } from '../../calendar/week_enum';
 import { LoopTodoEditType, loopTodoEditService } from '../../todo/loop/loop_edit';
+import { LoopBaseType } from '../../todo/loop/model/loop_enums';
 import { TodoEnforcerType, TodoType, UrgentValue } from '../../todo/model/todo_enums';
 import { UserTodoSetting } from '../../todo/model/user_todo_setting';
 import { commonSearchService } from '../../todo/services/common_search_service';
@@ -54,8 +55,9 @@ import { FourQuadrantService } from './four_quadrant_service';
  * the one block it belongs to, once, in block order; a block shown ten at a time shows it whole;
  * the widget's quadrants begin as the page's do; small limits of blocks and done tasks keep the
  * model's first ones; a task dropped on another block lands there and the blocks stay those of
- * the model. More seeds: QUADRANT_TRIAL_SEEDS=200 (from
- * QUADRANT_TRIAL_SEED on).
+ * the model; before and after each drop the blocks equal, field for field, those read through the
+ * app's own search, though the tasks handed out before were changed in place. More seeds:
+ * QUADRANT_TRIAL_SEEDS=200 (from QUADRANT_TRIAL_SEED on).
  */
 const FIRST_SEED = Number(process.env.QUADRANT_TRIAL_SEED ?? 1);
 const SEED_COUNT = Number(process.env.QUADRANT_TRIAL_SEEDS ?? 6);
@@ -283,6 +285,35 @@ function blockOrder(a: Item, b: Item): number {
   return b.priority - a.priority;
 }
 
+/**
+ * What the blocks hand out differs in no field from the blocks read through the app's own search,
+ * which keeps nothing between computations; then every handed-out task is changed in place, rule
+ * and lists too, which no later computation may show.
+ */
+async function sameAsPlainSearch(
+  data: FourQuadrantBlockData,
+  plain: FourQuadrantService,
+  setting: FourQuadrantSetting,
+  timeType: FourQuadrantTimeType,
+  where: string,
+): Promise<string[]> {
+  const fresh = await plain.getAllBlockData(setting, timeType);
+  const faults: string[] = [];
+  for (const block of FOUR_QUADRANT_BLOCK_TYPES) {
+    const shown = JSON.stringify(data.of(block).map((todo) => todo.toJson()));
+    if (shown !== JSON.stringify(fresh.of(block).map((todo) => todo.toJson()))) {
+      faults.push(`${where}: ${block} differs from the plain search: ${shown}`);
+    }
+    for (const todo of data.of(block)) {
+      todo.title = 'changed in memory';
+      todo.tags.push('t1');
+      todo.loop.type = LoopBaseType.day;
+      todo.loop.exDate = [todo.startTime ?? ''];
+    }
+  }
+  return faults;
+}
+
 const idsOf = (data: FourQuadrantBlockData) => {
   const result = {} as Record<FourQuadrantBlockType, string[]>;
   for (const block of FOUR_QUADRANT_BLOCK_TYPES)
@@ -330,12 +361,18 @@ async function runSeed(seed: number): Promise<string[]> {
   await storeTodos(tasks.map(storedForm));
   await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
   const service = new FourQuadrantService({ firstDayOfWeek: () => firstDay });
+  const plain = new FourQuadrantService({
+    firstDayOfWeek: () => firstDay,
+    search: () => commonSearchService,
+  });
   const faults: string[] = [];
   for (const timeType of Object.values(FourQuadrantTimeType)) {
     const setting = randomSetting(random);
     setting.selectTimeType = timeType;
     const where = `seed ${seed} at ${now.toString()} ${enforcerType} ${timeType} ${JSON.stringify(setting.toJson())}`;
-    const actual = idsOf(await service.getAllBlockData(setting, timeType));
+    const data = await service.getAllBlockData(setting, timeType);
+    const actual = idsOf(data);
+    faults.push(...(await sameAsPlainSearch(data, plain, setting, timeType, where)));
     const expected = modelBlocks(tasks, setting, timeType, now, firstDay, enforcerType)!;
     // Small limits, so that full blocks and a cut list of done tasks meet repeated ids.
     const limits = {
@@ -386,7 +423,9 @@ async function runSeed(seed: number): Promise<string[]> {
       }
     }
   }
-  faults.push(...(await moveTasks(random, tasks, service, now, firstDay, enforcerType, seed)));
+  faults.push(
+    ...(await moveTasks(random, tasks, service, plain, now, firstDay, enforcerType, seed)),
+  );
   return faults;
 }
 
@@ -399,6 +438,7 @@ async function moveTasks(
   random: () => number,
   tasks: Task[],
   service: FourQuadrantService,
+  plain: FourQuadrantService,
   now: Date,
   firstDay: WeekEnum,
   enforcerType: TodoEnforcerType,
@@ -479,7 +519,9 @@ async function moveTasks(
       tasks.push(...stored);
     }
     await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
-    const after = idsOf(await service.getAllBlockData(setting, timeType));
+    const afterData = await service.getAllBlockData(setting, timeType);
+    const after = idsOf(afterData);
+    faults.push(...(await sameAsPlainSearch(afterData, plain, setting, timeType, where)));
     // A full block keeps its first 200 only.
     if (!after[to].includes(id) && after[to].length < 200) {
       faults.push(`${where}: not in ${to}`);
