@@ -59,7 +59,7 @@ import { userService } from './user_service';
  * the message centre, the settings sections and the home-screen widgets. Notes, folders,
  * countdown days and focus sessions are made logged out and under each account, some arrive from
  * another device of an account, and logins, logouts, expired logins, restarts and syncs come in
- * between. After every step each row belongs to the owner that made it (or to the account its
+ * between, some logins cut by closing the app. After every step each row belongs to the owner that made it (or to the account its
  * logged-out owner first logged in as), each pending change carries that owner, and nothing of
  * another owner is shown, counted, chosen or searchable. More seeds: ACCSWITCH_TRIAL_SEEDS=1-300
  * (a range or a list), or ACCSWITCH_TRIAL_SEED=7.
@@ -749,6 +749,33 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     await trial.focus.refresh();
     return 'restart';
   },
+  async killDuringLogin(trial) {
+    if (trial.current !== LOCAL_USER) return operations.logout!(trial);
+    const phone = randomPick(trial.random, PHONES);
+    const defaults = await loggedOutDefaults();
+    await settle(trial);
+    await userService.loginOrRegister(phone, await trial.test.codeFor(phone));
+    const isSynced = trial.random() < 0.5;
+    if (isSynced) {
+      await syncService.checkPull({
+        throwError: true,
+        forcePullGroup: true,
+        runNewSyncForce: true,
+      });
+    }
+    await trial.test.database.restartAfterKill();
+    await todoListService.loadLocalSetting();
+    await noteListService.loadLocalSetting();
+    await userService.loadLoginUser();
+    await userDataService.initUserData();
+    await userDataService.loadUserData({ isAppStart: true });
+    trial.focus = focusService();
+    await trial.focus.refresh();
+    await userService.resumeLogin();
+    await trial.focus.refresh();
+    const cut = isSynced ? 'after its first sync' : 'before its first sync';
+    return `login ${phone} as ${await loggedIn(trial, phone, defaults)}, app closed ${cut}`;
+  },
 };
 
 async function askWidgets(trial: Trial): Promise<string> {
@@ -1072,6 +1099,7 @@ function stepsOf(seed: number): string[] {
     logoutDuringBind: 1,
     reloadsAcrossSwitch: 1,
     restart: 1,
+    killDuringLogin: 1,
   };
   const names = Object.entries(weights).flatMap(([name, weight]) => Array(weight).fill(name));
   return Array.from({ length: STEPS }, () => randomPick(random, names));
