@@ -231,6 +231,18 @@ describe('in-app reminders on the stored tasks', () => {
       ],
     ],
     [
+      'a reminder set a lifetime ahead of its task leaves the next card of another task on time',
+      () => [
+        task('Far', DAY, { reminders: [new Reminder('ST9007199254740991D0H0m')] }),
+        task('All-day far', DAY, { reminders: [new Reminder('SD9007199254740991D9H0m')] }),
+        task('Soon', 10 * MINUTE),
+      ],
+      [
+        { at: 0, card: null },
+        { at: 10 * MINUTE + 1, card: 'Soon' },
+      ],
+    ],
+    [
       'a task ticked done leaves the due list with the reload',
       () => [task('Done soon', -MINUTE)],
       [

@@ -48,7 +48,7 @@ export function stringToReminderValue(code: string | null | undefined): Reminder
 
 /**
  * The moment of a reminder for a record with these start and due texts; null without the base
- * time. A timed code lies that long before its base. An all-day code counts whole calendar days
+ * time, or for an offset that reaches back past every date. A timed code lies that long before its base. An all-day code counts whole calendar days
  * back from the base and then the clock time forward, so a daylight-saving change in between
  * does not move the reminder off the chosen hour.
  */
@@ -62,10 +62,11 @@ export function getReminderTime(
   if (isEmpty(baseText)) return null;
   const base = QTZDateTime.parse(baseText);
   if (base == null) return null;
+  let moment: QTZDateTime;
   if (value.isAllDay) {
     // From the clock time as written: one the clocks skip reads an hour on, and so would the reminder.
     const from = writtenReadingOf(baseText) ?? base;
-    return new QTZDateTime(
+    moment = new QTZDateTime(
       base.zone,
       base.hasTimezone,
       base.isAllDay,
@@ -78,8 +79,12 @@ export function getReminderTime(
       from.millisecond,
       base.microsecond,
     );
+  } else {
+    moment = base.add({ minutes: -(value.days * 1440 + value.hours * 60 + value.minutes) });
   }
-  return base.add({ minutes: -(value.days * 1440 + value.hours * 60 + value.minutes) });
+  // An offset typed further back than any date has no moment: one read as a number would
+  // compare as neither past nor to come.
+  return Number.isFinite(moment.millisecondsSinceEpoch) ? moment : null;
 }
 
 const MS_PER_MINUTE = 60_000;

@@ -41,6 +41,18 @@ describe('reminder moments', () => {
     expect(getReminderTime(new Reminder('ST0D0H0m'), 'soon')).toBeNull();
   });
 
+  it('has no moment for an offset further back than any date', () => {
+    for (const code of [
+      'ST9007199254740991D0H0m',
+      'SD9007199254740991D9H0m',
+      'ST0D0H9007199254740991m',
+    ]) {
+      expect(getReminderTime(new Reminder(code), '2024-05-07T10:00:00'), code).toBeNull();
+    }
+    // Far back, yet a date: it has passed.
+    expect(getReminderTime(new Reminder('ST1000000D0H0m'), '2024-05-07T10:00:00')?.year).toBe(-714);
+  });
+
   it('reads a UTC start as that instant', () => {
     const moment = getReminderTime(new Reminder('ST0D0H10m'), '2024-05-07T02:00:00Z');
     expect(moment?.millisecondsSinceEpoch).toBe(Date.UTC(2024, 4, 7, 1, 50));
