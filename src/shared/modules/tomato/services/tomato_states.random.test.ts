@@ -177,6 +177,8 @@ async function trial(seed: number): Promise<void> {
     s.endTime = end;
     s.finished = s.estimate;
     await until('the countdown done', () => app.store.currentTomato?.status === TomatoStatus.done);
+    // The sheet follows the finish notification's withdrawal, which can take a moment under load.
+    await until('the accept sheet', () => hidden || app.store.showDownAccept);
     await rest(20);
   };
 
