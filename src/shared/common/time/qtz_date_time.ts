@@ -265,7 +265,7 @@ export class QTZDateTime {
     }
     const known = parsedTexts(zone.name, hasTimezone, allDay).get(text);
     if (known !== undefined) return known;
-    const value = parseIn(text, () => zone, hasTimezone, allDay, timeZoneName);
+    const value = parseInZone(text, zone, hasTimezone, allDay, timeZoneName);
     if (value !== null) {
       if (parsedValueCount >= MAX_PARSED_VALUES) {
         parsedValues.clear();
@@ -586,6 +586,20 @@ export function writtenReadingOf(
 function heldInstant(value: QTZDateTime): QTZDateTime {
   if (!Number.isFinite(value.millisecondsSinceEpoch)) throw new RangeError('Time out of range');
   return value;
+}
+
+/**
+ * `parseIn` in a zone at hand. Apart from `parse`: a zone its closure holds would be kept in a
+ * context made at every call of `parse`, thousands a search, most of them found read already.
+ */
+function parseInZone(
+  text: string,
+  zone: Zone,
+  hasTimezone: boolean,
+  allDay: boolean,
+  timeZoneName?: string | null,
+): QTZDateTime | null {
+  return parseIn(text, () => zone, hasTimezone, allDay, timeZoneName);
 }
 
 /** Reads a time text in the zone `zoneOf` gives; null for a text or zone that fails. */
