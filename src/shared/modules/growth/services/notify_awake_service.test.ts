@@ -202,7 +202,8 @@ describe('the re-engagement notices', () => {
 
     vi.setSystemTime(NOW + DAY);
     await runToEnd();
-    expect(scheduleCalls()).toEqual(TWO_RUNS);
+    // The refused notice left no row, so only the scheduled one is cancelled.
+    expect(scheduleCalls()).toEqual(TWO_RUNS.filter((call) => call !== 'cancel 2'));
     expect(pending().map((notice) => notice.at)).toEqual([
       NOW + DAY + 2_000 + 20 * DAY,
       NOW + DAY + 2_000 + 40 * DAY,
