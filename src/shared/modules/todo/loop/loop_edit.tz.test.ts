@@ -1014,6 +1014,13 @@ describe('this and the following occurrences', () => {
       shown: ['04 S', '05 S', '06 S', '07 S', '09 S'],
     },
     {
+      name: 'the third one past the end, with all of them, keeps it as the last',
+      edited: 'T_20240306T090000',
+      scope: all,
+      time: '2024-03-12T09:00:00',
+      shown: ['10 09:00 S', '11 09:00 S', '12 09:00 S'],
+    },
+    {
       name: 'the first one past the end, with all of them',
       edited: 'T_20240304T090000',
       scope: all,

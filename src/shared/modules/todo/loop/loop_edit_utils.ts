@@ -139,6 +139,8 @@ interface EditContext {
   movedStart: QTZDateTime | null;
   /** Whole days that earlier move took it from its original start. */
   movedDays: number;
+  /** A whole-series time: the edited occurrence's place in the moved series; else null. */
+  movedTo: QTZDateTime | null;
   seriesStart: QTZDateTime | null;
   /** The zone and all-day form the edit's times are read in. */
   zone: string | null;
@@ -254,6 +256,7 @@ function prepare(
     occurrenceStart,
     movedStart,
     movedDays: calendarOffsetDays(onSeriesDay(occurrenceStart, seriesStart), movedStart),
+    movedTo: null,
     seriesStart,
     zone,
     isAllDay,
@@ -334,6 +337,7 @@ function shiftTimesToTemplate(context: EditContext, scope: LoopTodoEditType): vo
   }
 
   if (scope !== LoopTodoEditType.loop_all || occurrenceStart === null) return;
+  if (context.isRootEdit) context.movedTo = newStart;
   let shift = 0;
   const u = occurrenceOffsetDays(seriesStart, occurrenceStart);
   if (u !== 0 && newStart !== null) {
@@ -391,7 +395,13 @@ function fitEndToStart(row: TodoChangeMap, context: EditContext): void {
     }
   }
   const isOwnEnd = !context.isEndDateChange && text === context.seriesRule.endDate;
-  if (isOwnEnd && loopDateEnded(start, end)) end = formatToStdString(start) as string;
+  if (isOwnEnd && loopDateEnded(start, end)) {
+    // The whole series moved from a later occurrence ends on that one's new day, not before it.
+    const { movedTo } = context;
+    const last =
+      movedTo !== null && movedTo.isAllDay === isAllDay && movedTo.isAfter(start) ? movedTo : start;
+    end = formatToStdString(last) as string;
+  }
   if (end !== text) row.loop = { ...rule, endDate: end };
 }
 
