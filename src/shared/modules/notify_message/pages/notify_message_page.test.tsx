@@ -323,6 +323,9 @@ describe('the cards', () => {
     const marks = () => served.service.control.requestsTo(path).length;
     renderWithKitHosts(<NotifyMessagePage />);
     const button = await screen.findByRole('button', { name: 'Mark readed' }, WAIT);
+    // The list's load of a further page follows its first one: the failure is for the reload.
+    const listLoads = () => served.service.control.requestsTo('/message/list/undeal').length;
+    await until(() => expect(listLoads()).toBe(2));
     served.service.control.answer('/message/list/undeal', fail(1001, 'Not now'), { times: 1 });
     fireEvent.click(button);
     expect(await screen.findByText('Not now', {}, WAIT)).toBeTruthy();
