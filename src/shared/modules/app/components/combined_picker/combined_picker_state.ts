@@ -287,6 +287,7 @@ export class CombinedPickerState {
     if (time == null) {
       this.startDateTime = this.startDateTime.toDateOnly();
       if (!copy.isAllDay) {
+        copy.loop = repeatEndAsDate(copy);
         copy.isAllDay = true;
         this.applyAllDay(true, {});
       }
@@ -352,7 +353,9 @@ export class CombinedPickerState {
   }
 
   handleChangeIsAllDay(isAllDay: boolean): void {
-    this.tempDataTimeModel.isAllDay = isAllDay;
+    const copy = this.tempDataTimeModel;
+    if (isAllDay && !copy.isAllDay) copy.loop = repeatEndAsDate(copy);
+    copy.isAllDay = isAllDay;
     this.afterChangeIsAllDay(isAllDay);
   }
 
@@ -479,6 +482,16 @@ function isDueNotAfterStart(result: DataTimeModel): boolean {
   const due = QTZDateTime.parse(result.dueTime, null, result.isAllDay);
   if (start == null || due == null) return false;
   return result.isAllDay ? due.isBefore(start) : !due.isAfter(start);
+}
+
+/**
+ * A timed end is the start of its day in the record's zone, while an all-day task reads its end
+ * by the device's calendar: the day the end was shown on is kept as a date.
+ */
+function repeatEndAsDate(copy: DataTimeModel): Loop {
+  const end = QTZDateTime.parse(copy.loop.endDate, copy.timezone, false);
+  if (end == null) return copy.loop;
+  return copy.loop.resetEndDate(formatToStdString(end.toDateOnly()));
 }
 
 /** A series whose end date lies before its first day has no day to show the task on. */

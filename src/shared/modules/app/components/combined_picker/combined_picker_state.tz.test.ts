@@ -3,7 +3,7 @@ import { QTZDateTime } from '../../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../../common/time/time_zone_manager';
 import { appI18n } from '../../../../i18n/app_i18n';
 import { Loop } from '../../../todo/loop/model/loop';
-import { LoopBaseType } from '../../../todo/loop/model/loop_enums';
+import { LoopBaseType, LoopEndType } from '../../../todo/loop/model/loop_enums';
 import { type DataTimeModel, PlainDataTimeModel } from '../../../todo/model/data_time_model';
 import { Reminder } from '../../../todo/store/reminder';
 import { Todo } from '../../../todo/store/todo';
@@ -12,6 +12,7 @@ import {
   CombinedPickerState,
   checkLoopChangeFollowStartTime,
 } from './combined_picker_state';
+import { LoopContainerState } from './loop_container_state';
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -376,6 +377,78 @@ describe('a repeat that would end before the task starts', () => {
     expect(opened.errors).toEqual(refused ? ['End time must be later than start time'] : []);
     expect(opened.reported).toHaveLength(refused ? 0 : 1);
     expect(opened.closed).toBe(0);
+  });
+});
+
+describe('a repeat end of a task kept in a zone ahead of the device', () => {
+  // 10:00–11:00 on 1 January 2027 in Tokyo; the device (Shanghai or Los Angeles) is behind it.
+  const tokyoTask = (loop = Loop.none()) =>
+    new PlainDataTimeModel({
+      timezone: 'Asia/Tokyo',
+      startTime: '2027-01-01T01:00:00Z',
+      dueTime: '2027-01-01T02:00:00Z',
+      estimatedDuration: 3_600_000,
+      loop,
+    });
+  // Midnight of 15 January in Tokyo, as the repeat picker of the timed task writes it.
+  const endingOn15th = () => new Loop({ type: LoopBaseType.day, endDate: '2027-01-14T15:00:00Z' });
+  const repeatPicker = (state: CombinedPickerState) =>
+    new LoopContainerState({
+      startTime: state.startDateTime,
+      timezone: state.tempDataTimeModel.timezone,
+      isAllDay: state.isAllDay,
+      loop: state.tempDataTimeModel.loop,
+    });
+  const chooseEnd = (state: CombinedPickerState, day: Date) => {
+    const repeat = repeatPicker(state);
+    repeat.handleLoopTypeChange(LoopBaseType.day);
+    repeat.handleNext();
+    repeat.handleEndTypeChange(LoopEndType.date);
+    repeat.handleEndDateTap(day);
+    repeat.handleEndConfirm();
+    state.handleLoopDataChange(repeat.confirmedRule());
+  };
+  const dayOf = (value: QTZDateTime | null) =>
+    value == null ? null : `${value.year}-${value.month}-${value.day}`;
+
+  it.each<[string, Loop, (state: CombinedPickerState) => void]>([
+    [
+      'an end chosen, then All day on',
+      Loop.none(),
+      (state) => {
+        chooseEnd(state, new Date(2027, 0, 15));
+        state.handleChangeIsAllDay(true);
+      },
+    ],
+    [
+      'an end stored with the task, then the start time cleared',
+      endingOn15th(),
+      (state) => state.handleChangeStartTime(null),
+    ],
+    [
+      'All day on, then an end chosen',
+      Loop.none(),
+      (state) => {
+        state.handleChangeIsAllDay(true);
+        chooseEnd(state, new Date(2027, 0, 15));
+      },
+    ],
+  ])('%s: the all-day task ends on the day shown', (_name, loop, edit) => {
+    const opened = open(tokyoTask(loop), at('2026-12-20T10:00:00'));
+    edit(opened.state);
+    expect(dayOf(repeatPicker(opened.state).pendingEndDate)).toBe('2027-1-15');
+    opened.state.handleConfirm();
+    const edited = opened.reported[0].model;
+    expect(edited.isAllDay).toBe(true);
+    // The stored all-day task carries no zone: its end is read by the device's calendar.
+    expect(dayOf(QTZDateTime.parse(edited.loop.endDate, null, true))).toBe('2027-1-15');
+  });
+
+  it('a Confirm that changes nothing reports no repeat change', () => {
+    const opened = open(tokyoTask(endingOn15th()), at('2026-12-20T10:00:00'));
+    expect(dayOf(repeatPicker(opened.state).pendingEndDate)).toBe('2027-1-15');
+    opened.state.handleConfirm();
+    expect(opened.reported[0].changes).toEqual({ timezone: null });
   });
 });
 
