@@ -4,12 +4,13 @@ import { DatabaseTable } from '../../db/model/database_table';
 import { syncService } from '../sync/sync_service';
 import { todoPersonalStatusService } from '../todo/services/todo_personal_status_service';
 import { LOCAL_USER } from './login_user';
-import { requestCount, syncNow } from './testing/account_trial_kit';
+import { requestCount, syncNow, untilRequest } from './testing/account_trial_kit';
 import { type LoginTest, pendingRowsOf, startLoginTest } from './testing/login_test_support';
 import { userDataService } from './user_data_service';
 import { userService } from './user_service';
 
 const PHONE = '+8613800000041';
+const OTHER_PHONE = '+8613800000042';
 let test: LoginTest;
 
 beforeEach(async () => {
@@ -104,12 +105,66 @@ describe('a login the app was closed in the middle of', () => {
     expect(test.server.rowsOf(accountId, 'todo').size).toBe(0);
   });
 
-  it('leaves a start after a finished login alone', async () => {
+  it.each([
+    ['a finished login', false],
+    ["a logout and another account's finished login", true],
+  ])('leaves a start after %s alone', async (_after, isOtherAccount) => {
     await test.addTask('t-offline', { groupId: await defaultGroupIdOf(LOCAL_USER) });
     expect(await test.loginByCode(PHONE)).toEqual({ isLoggedIn: true });
+    if (isOtherAccount) {
+      await userService.logout();
+      await test.addTask('t-offline-2', { groupId: await defaultGroupIdOf(LOCAL_USER) });
+      expect(await test.loginByCode(OTHER_PHONE)).toEqual({ isLoggedIn: true });
+    }
     await test.database.restart();
     const pullsBefore = requestCount(test, '/sync/batch/pull');
     expect(await startAgain()).toBe(false);
     expect(requestCount(test, '/sync/batch/pull')).toBe(pullsBefore);
+  });
+
+  it.each([
+    ['its first sync', 'sync'],
+    ['its bind', 'bind'],
+  ])('keeps the data whole when the user logs out during %s', async (_during, moment) => {
+    await test.addTask('t-offline', { groupId: await defaultGroupIdOf(LOCAL_USER) });
+    await userService.loginOrRegister(PHONE, await test.codeFor(PHONE));
+    const accountId = test.database.store.loginUserId;
+    await test.database.restartAfterKill();
+    vi.restoreAllMocks();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await userService.loadLoginUser();
+    await userDataService.initUserData();
+    await userDataService.loadUserData({ isAppStart: true });
+    let releaseBind = () => {};
+    const bindHeld = new Promise<void>((resolve) => {
+      releaseBind = resolve;
+    });
+    const loginClean = todoPersonalStatusService.loginClean.bind(todoPersonalStatusService);
+    vi.spyOn(todoPersonalStatusService, 'loginClean').mockImplementation(async (userId) => {
+      await bindHeld;
+      return loginClean(userId);
+    });
+    const pullsBefore = requestCount(test, '/sync/batch/pull');
+    const resumed = userService.resumeLogin().catch(() => false);
+    if (moment === 'sync') await untilRequest(test, '/sync/batch/pull', pullsBefore);
+    else await vi.waitFor(() => expect(todoPersonalStatusService.loginClean).toHaveBeenCalled());
+    const loggedOut = userService.logout();
+    releaseBind();
+    await Promise.all([loggedOut, resumed]);
+
+    // Whichever owner the task ended with, its group and pending change are that owner's.
+    const task = await test.dao(DatabaseTable.todo).findById('t-offline');
+    const owner = String(task?.userId);
+    expect([LOCAL_USER, accountId]).toContain(owner);
+    expect(task?.groupId).toBe(await defaultGroupIdOf(owner));
+    const journal = await test
+      .dao(DatabaseTable.modify_record)
+      .find(DbFilter.equals('queryTableId', 't-offline'));
+    expect(journal.map((row) => row.userId)).toEqual([owner]);
+    expect(await test.loginByCode(PHONE)).toEqual({ isLoggedIn: true });
+    expect(await syncNow()).toMatch(/^synced/);
+    expect(test.server.rowsOf(accountId, 'todo').get('t-offline')?.groupId).toBe(
+      await defaultGroupIdOf(accountId),
+    );
   });
 });
