@@ -174,6 +174,38 @@ describe('dropping a group on another', () => {
     },
   );
 
+  it.each([
+    ['deleted', { deleted: 1 }],
+    ['left (the user taken out of it)', { invalid: 1 }],
+  ] as const)(
+    'a row below the drop %s since the list was drawn is passed over, the rows after it still make room',
+    async (_name, gone) => {
+      await stored('a', { priority: 1000 });
+      await stored('b', { priority: 1001 });
+      await stored('c', { priority: 1001 });
+      await stored('d', { priority: 1001 });
+      await stored('x', { priority: 50_000 });
+      const rows = await Promise.all(['a', 'b', 'c', 'd', 'x'].map(read));
+      const siblings = rows.map((group) => ({ group })) as never;
+      await stored('c', { priority: 1001, ...gone });
+      expect(
+        await moveGroupByDrop(
+          'x',
+          DragPosition.after,
+          { group: rows[0]!, siblings, index: 0 },
+          deps(),
+        ),
+      ).toBe(true);
+      const keys = await Promise.all(
+        ['a', 'x', 'b', 'd'].map(async (id) => (await read(id)).priority),
+      );
+      expect(keys).toEqual([...keys].sort((p, q) => p - q));
+      expect(new Set(keys).size).toBe(keys.length);
+      expect(await read('c')).toMatchObject({ priority: 1001, ...gone });
+      expect(toasts).toEqual([]);
+    },
+  );
+
   it('into a sub-group past the depth limit shows the layer error and changes nothing', async () => {
     await stored('a');
     await stored('p');
