@@ -1,5 +1,4 @@
 import type { Zone } from 'luxon';
-import { runInAction } from 'mobx';
 import { cachedOffsetZoneOf } from '../../../../common/time/cached_offset_zone';
 import { QTZDateTime } from '../../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../../common/time/time_text';
@@ -206,12 +205,8 @@ export function walkOccurrencesByDay(
     if (jumpsDateLine(day - 1, day + 2) && skipsDateWhole(valueAt(day), day)) continue;
     if (skipsWeekends && isWeekendDayNumber(day)) {
       if (!weekendValuesOnly) continue;
-      if (!isCustom) {
-        runInAction(() => {
-          rule.weekend = true;
-        });
-        skipsWeekends = false;
-      }
+      // Read as corrected; the rule itself may be shared and is never written.
+      skipsWeekends = false;
     }
     if (skipsHolidays && daysOff.has(day)) continue;
     count += 1;

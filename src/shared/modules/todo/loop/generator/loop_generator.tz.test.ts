@@ -209,7 +209,7 @@ describe('worked examples', () => {
     ]);
   });
 
-  it('a weekly rule on Saturday and Sunday without weekends corrects its own flag', () => {
+  it('a weekly rule on Saturday and Sunday without weekends yields them and leaves its flag', () => {
     const loop = new Loop({ type: week, value: [6, 7], weekend: false });
     const found = LoopGenerator.createInDateRange(
       loop,
@@ -225,16 +225,18 @@ describe('worked examples', () => {
       '2024-03-16',
       '2024-03-17',
     ]);
-    expect(loop.weekend).toBe(true);
+    // The rule may be one shared by every search; finding its days never writes it.
+    expect(loop.weekend).toBe(false);
     const stepwiseLoop = new Loop({ type: week, value: [6, 7], weekend: false });
-    LoopGenerator.createInDateRangeStepwise(
+    const stepwiseFound = LoopGenerator.createInDateRangeStepwise(
       stepwiseLoop,
       t('2024-03-06'),
       null,
       t('2024-03-18'),
       t('2024-03-01'),
     );
-    expect(stepwiseLoop.weekend).toBe(true);
+    expect(texts(stepwiseFound)).toEqual(texts(found));
+    expect(stepwiseLoop.weekend).toBe(false);
     // A custom weekly rule is evaluated on a stand-in, so its own flag stays.
     const custom = new Loop({
       type: customStep,

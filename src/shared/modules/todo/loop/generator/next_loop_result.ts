@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { QTZDateTime } from '../../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../../common/time/time_text';
 import { timeZoneManager } from '../../../../common/time/time_zone_manager';
@@ -285,13 +284,11 @@ export function judgeCandidate(
 ): CandidateVerdict {
   if (loopDateEnded(candidate, rule.endDate)) return 'ended';
   if (!rule.weekend && isWeekendDay(candidate)) {
-    // A weekly rule on weekend days only cannot mean to skip weekends: it is corrected.
+    // A weekly rule on weekend days only cannot mean to skip weekends; the rule, which may be
+    // shared, is read as corrected and never written.
     if (parseLoopType(rule as Loop) !== LoopBaseType.week || !allWeekendValues(values, candidate)) {
       return 'skipped';
     }
-    runInAction(() => {
-      rule.weekend = true;
-    });
   }
   if (!rule.holiday && isHolidayDay(candidate)) return 'skipped';
   if (rule.exDate.length > 0 && rule.exDate.includes(formatToStdString(candidate) as string)) {
