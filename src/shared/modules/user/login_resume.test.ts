@@ -105,6 +105,30 @@ describe('a login the app was closed in the middle of', () => {
     expect(test.server.rowsOf(accountId, 'todo').size).toBe(0);
   });
 
+  it('keeps the login and the data logged out when the service cannot be reached, and the next start finishes it', async () => {
+    const loggedOutGroupId = await defaultGroupIdOf(LOCAL_USER);
+    await test.addTask('t-offline', { groupId: loggedOutGroupId });
+    await userService.loginOrRegister(PHONE, await test.codeFor(PHONE));
+    const accountId = test.database.store.loginUserId;
+    await test.database.restartAfterKill();
+    test.service.control.answer('/sync/batch/pull/0', 'reset', { times: 5 });
+
+    await expect(startAgain()).rejects.toMatchObject({ error: 1020 });
+    expect(test.database.store.loginUserId).toBe(accountId);
+    const task = await test.dao(DatabaseTable.todo).findById('t-offline');
+    expect([task?.userId, task?.groupId]).toEqual([LOCAL_USER, loggedOutGroupId]);
+    test.service.control.reset();
+    expect(await syncNow()).toMatch(/^synced/);
+    expect(test.server.rowsOf(accountId, 'todo').size).toBe(0);
+
+    await test.database.restart();
+    expect(await startAgain()).toBe(true);
+    expect(await syncNow()).toMatch(/^synced/);
+    expect(test.server.rowsOf(accountId, 'todo').get('t-offline')?.groupId).toBe(
+      await defaultGroupIdOf(accountId),
+    );
+  });
+
   it.each([
     ['a finished login', false],
     ["a logout and another account's finished login", true],
