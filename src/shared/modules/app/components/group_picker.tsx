@@ -1,4 +1,4 @@
-import { observer } from 'mobx-react-lite';
+import { Observer, observer } from 'mobx-react-lite';
 import { type CSSProperties, useReducer, useRef, useState } from 'react';
 import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
@@ -195,11 +195,16 @@ export interface GroupPickerProps {
  * The trees are taken as the open sheet draws, so that it follows a language switch and the
  * groups a sync or another page changes while it is open.
  */
-export const DrawnGroupPickerList = observer(function DrawnGroupPickerList(
+export function DrawnGroupPickerList(
   props: Omit<GroupPickerListProps, 'groupWrappers'> & { groupWrappers: () => GroupWrapper[] },
 ) {
-  return <GroupPickerList {...props} groupWrappers={props.groupWrappers()} />;
-});
+  // Not a memoised observer: the sheet's redraw at a language switch must reach the list.
+  return (
+    <Observer>
+      {() => <GroupPickerList {...props} groupWrappers={props.groupWrappers()} />}
+    </Observer>
+  );
+}
 
 /** The form field that shows the chosen group and opens the group tree to change it. */
 export const GroupPicker = observer(function GroupPicker(props: GroupPickerProps) {
