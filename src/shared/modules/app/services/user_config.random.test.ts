@@ -22,8 +22,8 @@ import { configService } from './user_config_service';
  * settings page's task-completion switch, sync through the local service at random moments
  * (an edit sometimes lands while a sync runs), with clocks a few minutes apart, while the
  * server now and then changes the points entry. After each step the device's stored row is
- * the plain overlay of its edits, its store reads the row as the sections' readers must (or
- * keeps what it had when the row cannot be read), and the JSON keys come in their order; once
+ * the plain overlay of its edits, its store reads the row as the sections' readers must (a
+ * section that is not a map as its defaults), and the JSON keys come in their order; once
  * both devices have synced until quiet, they and the server hold one row, and a section that
  * only one writer changed since the last quiet point holds that writer's values.
  * Replay: SETTINGS_TRIAL_SEED=7; widen: SETTINGS_TRIAL_SEEDS=1-300 (SETTINGS_TRIAL_STEPS=60).
@@ -74,9 +74,8 @@ const ENFORCER_TYPES = ['all', 'enforcer_creator_me', 'enforcer_me'];
 
 function section(row: Row, name: string): Row {
   const value = row[name];
-  if (value == null) return {};
-  if (!isMap(value)) throw new TypeError(`${name} is no map`);
-  return value;
+  // Absent or not a map, the section reads as its defaults.
+  return isMap(value) ? value : {};
 }
 
 const bool = (value: unknown, fallback: boolean) => (typeof value === 'boolean' ? value : fallback);
@@ -294,19 +293,12 @@ async function pendingCount(): Promise<number> {
   return tableDao(DatabaseTable.modify_record).count(DbFilter.equals('deleted', 0));
 }
 
-/** The store reads the row, or keeps what it showed when the row cannot be read. */
+/** The store reads the row, each section that is not a map as its defaults. */
 async function checkShown(device: Device, where: string): Promise<void> {
   const row = await storedRow();
   const store = device.database.store.userConfigStore;
   const json = store.toJson();
-  try {
-    readRow(row);
-    expect(json, where).toEqual(readRow(row));
-  } catch (error) {
-    if (!(error instanceof TypeError)) throw error;
-    // Unreadable: the store keeps the last row it could read, which a sync may have stored
-    // for a moment.
-  }
+  expect(json, where).toEqual(readRow(row));
   expect(Object.keys(json), where).toEqual([
     'userInit',
     'todoSetting',

@@ -6,6 +6,7 @@ import { createGlobalStore, type GlobalStore } from '../../../store/global_store
 import { FourQuadrantTimeType } from '../../four_quadrant/models/four_quadrant_setting';
 import { LoginUser } from '../../user/login_user';
 import { UserConfigKeys } from '../models/user_config_keys';
+import { UserConfigStore } from '../stores/user_config_store';
 import { openShellTestDatabase, type ShellTestDatabase } from '../testing/shell_test_database';
 import { tableDao } from './table_dao';
 import { UserConfigService } from './user_config_service';
@@ -70,17 +71,40 @@ describe('loading into the store', () => {
     expect(loaded.list.showExpired).toBe(true);
   });
 
-  it('a section that is not a map is printed and the store keeps what it had', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await configRows().save({ id: 'LOCAL_USER', fourQuadrant: { urgentOffsetMinutes: 60 } });
-    await config.initConfig();
-    const before = store.userConfigStore.fourQuadrant;
-    await configRows().save({ id: 'LOCAL_USER', userInit: 'done', fourQuadrant: {} });
-    await config.initConfig();
-    expect(store.userConfigStore.fourQuadrant).toBe(before);
-    expect(before.urgentOffsetMinutes).toBe(60);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error loadUserConfigToStore /));
-  });
+  it.each([
+    ['userInit', 'done'],
+    ['todoSetting', ['enforcer_me']],
+    ['list', 5],
+    ['fourQuadrant', 'compact'],
+    ['userScore', true],
+  ])(
+    'a %s that is not a map is printed and read as its defaults; the rest loads',
+    async (bad, value) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const sections: Record<string, unknown> = {
+        userInit: { initCompleted: true, mainUseFor: 'family' },
+        todoSetting: { enforcerType: 'enforcer_me' },
+        list: { countExpired: false },
+        fourQuadrant: { urgentOffsetMinutes: 60 },
+        userScore: { entryOpen: false },
+      };
+      const row = { id: 'LOCAL_USER', ...sections, [bad]: value };
+      await configRows().save(row);
+      await config.initConfig();
+      const defaults = new UserConfigStore().toJson();
+      const loaded = store.userConfigStore.toJson();
+      for (const name of Object.keys(sections)) {
+        const expected =
+          name === bad ? defaults[name] : UserConfigStore.fromJson(sections).toJson()[name];
+        expect(loaded[name], name).toEqual(expected);
+      }
+      expect(log).toHaveBeenCalledWith(
+        expect.stringMatching(/^Error loadUserConfigToStore .*not a map/),
+      );
+      // Nothing stored is touched by reading it.
+      expect(await config.getUserConfig()).toEqual(row);
+    },
+  );
 });
 
 describe('saving sections', () => {

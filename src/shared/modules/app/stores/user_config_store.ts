@@ -48,15 +48,26 @@ export class UserConfigStore {
     this.userScore = value;
   }
 
-  /** A null row gives every section's defaults; a section that is not a map fails. */
+  /**
+   * A null row gives every section's defaults. A section that is not a map (another client's)
+   * is printed and reads as its defaults, so it does not hide the other sections' settings.
+   */
   static fromJson(row: Readonly<Record<string, unknown>> | null | undefined): UserConfigStore {
     const store = new UserConfigStore();
     if (row == null) return store;
-    store.setUserInit(UserInitSetting.fromJson(row.userInit));
-    store.setTodoSetting(UserTodoSetting.fromJson(sectionMap(row.todoSetting, 'todoSetting')));
-    store.setList(UserListSetting.fromJson(row.list));
-    store.setFourQuadrant(FourQuadrantSetting.fromJson(row.fourQuadrant));
-    store.setUserScore(UserScoreSetting.fromJson(row.userScore));
+    const read = <T>(name: string, fromJson: (map: unknown) => T, defaults: T): T => {
+      try {
+        return fromJson(sectionMap(row[name], name));
+      } catch (error) {
+        console.log('Error loadUserConfigToStore ' + String(error));
+        return defaults;
+      }
+    };
+    store.setUserInit(read('userInit', UserInitSetting.fromJson, store.userInit));
+    store.setTodoSetting(read('todoSetting', UserTodoSetting.fromJson, store.todoSetting));
+    store.setList(read('list', UserListSetting.fromJson, store.list));
+    store.setFourQuadrant(read('fourQuadrant', FourQuadrantSetting.fromJson, store.fourQuadrant));
+    store.setUserScore(read('userScore', UserScoreSetting.fromJson, store.userScore));
     return store;
   }
 
