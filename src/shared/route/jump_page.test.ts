@@ -131,6 +131,8 @@ describe('jumpPage', () => {
     ['pelnora:///calendar', ['/calendar'], {}],
     ['quorvel:////todoDetail/t1', ['/', '/setting', '/todoDetail/t1'], { todoId: 't1' }],
     ['quorvel://web/?url=ftp%3A%2F%2Fx', ['/', '/setting'], {}],
+    // Escaped dots are no ".." segment: this path names no page.
+    ['quorvel://setting/%2e%2e/calendar', ['/', '/setting', '/'], {}],
     ['https://any.example//web?url=ftp%3A%2F%2Fx', ['/', '/setting'], {}],
     [
       '/hdCal/portal?address=https://h.example/a/',
@@ -188,7 +190,7 @@ describe('jumpPage', () => {
 });
 
 describe('task ids that hold "/", "?", "%" or "."', () => {
-  const ids = ['a/b', 'why?from=x', '50%', '%2F', 'a.b'];
+  const ids = ['a/b', 'why?from=x', '50%', '%2F', 'a.b', '.', '..'];
 
   it.each(ids)('%s opens its own task through jumpTodoDetail and through a link', (id) => {
     vi.spyOn(analyticsService, 'logEvent').mockImplementation(() => {});
@@ -222,7 +224,7 @@ describe('start link', () => {
     expect(topArguments()).toMatchObject({ targetDate: '2026-01-02' });
   });
 
-  it.each(['/launchGuide', '/launchGuide/', '/todoDetail/<x>'])(
+  it.each(['/launchGuide', '/launchGuide/', '/todoDetail/<x>', '/setting/%2E%2E/calendar'])(
     'the start link %s opens the home page',
     (link) => {
       vi.useFakeTimers();

@@ -62,6 +62,17 @@ export function isSafeLinkPath(text: string): boolean {
   return isSafeRoutePath(rawPathOf(text));
 }
 
+/**
+ * The normalised route path of a parsed route text; "" for a link of another scheme. A parser
+ * reads "%2E%2E" as "..", so a path of route characters is taken as written: an escaped id of
+ * dots names its task, not the page above.
+ */
+export function routePathOf(uri: URL, text: string): string {
+  if (!/^https?:$/.test(uri.protocol)) return '';
+  const raw = rawPathOf(text);
+  return formatUrlPath(isSafeRoutePath(raw) ? raw : uri.pathname);
+}
+
 /** The route arguments of a link: the caller's, then the link's query values over them. */
 function linkArguments(
   uri: URL,
@@ -91,7 +102,7 @@ export function jumpPage(
     return;
   }
   // "/calendar/" of a web link is the root page too, and "/web/" is held to its url rule.
-  const routePath = /^https?:$/.test(uri.protocol) ? formatUrlPath(uri.pathname) : '';
+  const routePath = routePathOf(uri, text);
   // A return from WeChat opens the page its state names, never one of its path.
   const isWeixinReturn = weixinPlatformService.callerIsWeixin(uri);
   if (isLink && !isWeixinReturn && !isSafeLinkPath(text)) {

@@ -1,5 +1,12 @@
 import { formatUrlPath } from '../common/utils/link_utils';
-import { formatRouteText, isAppOnlyPage, isSafeLinkPath, jumpPage, parseLink } from './jump_page';
+import {
+  formatRouteText,
+  isAppOnlyPage,
+  isSafeLinkPath,
+  jumpPage,
+  parseLink,
+  routePathOf,
+} from './jump_page';
 import {
   type NavigatorStack,
   type PageRouteInfo,
@@ -27,9 +34,10 @@ export function dealLaunchUrl(): RouteSettings | null {
   schemeService.runStartedCallback();
   const link = schemeService.getStartSchemeLink();
   if (link === null || link === '') return null;
-  const uri = parseLink(link.startsWith('/') ? formatRouteText(link) : link);
+  const text = link.startsWith('/') ? formatRouteText(link) : link;
+  const uri = parseLink(text);
   if (uri === null || !isSafeLinkPath(link)) return null;
-  const path = formatUrlPath(uri.pathname);
+  const path = routePathOf(uri, text);
   if (getRouteMatched(formatUrlPath(path)) === null || isAppOnlyPage(path)) return null;
   if (!DIRECT_NAV_PAGES.includes(path) && pageContextStackManager.entries.length === 0) {
     setTimeout(() => jumpPage(link), START_LINK_DELAY_MS);
