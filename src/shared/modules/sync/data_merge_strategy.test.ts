@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DbDao } from '../../db/base/db_dao';
 import { DatabaseTable } from '../../db/model/database_table';
+import { UserConfigKeys } from '../app/models/user_config_keys';
 import { dictService } from '../app/services/dict_service';
+import { configService } from '../app/services/user_config_service';
 import { LoginUser } from '../user/login_user';
 import {
   type AccountTestDatabase,
@@ -203,6 +205,22 @@ describe('mergeToLocalDB', () => {
       });
     },
   );
+  it('a setting changed here keeps another entry of its section changed on another device', async () => {
+    await dao(DatabaseTable.config).save({
+      id: UID,
+      list: { showExpired: true, countExpired: true },
+      modifyTime: 100,
+    });
+    await configService.mergeUserConfig(UserConfigKeys.list, { countExpired: false });
+    await merge({
+      userConfig: { list: { showExpired: false, countExpired: true }, modifyTime: 200 },
+    });
+    expect((await row(DatabaseTable.config, UID))?.list).toEqual({
+      showExpired: false,
+      countExpired: false,
+    });
+  });
+
   it('stores every merged table, the configuration unjournaled, and the counts', async () => {
     const tables = [
       'group',

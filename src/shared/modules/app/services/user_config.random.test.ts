@@ -481,7 +481,8 @@ async function runSeed(seed: number): Promise<void> {
       const added = (await pendingConfigRows()).filter((row) => !journalBefore.has(row.id));
       const row = (await storedRow())!;
       const fields: Row = { modifyTime: row.modifyTime };
-      for (const name of Object.keys(partial)) fields[name] = row[name];
+      // Only what was given: the entries stored beside it are not the change.
+      for (const name of Object.keys(partial)) fields[name] = partial[name];
       expect(
         added.map((entry) => entry.modifyFields),
         `${where()}\n(its journal row)`,

@@ -114,7 +114,7 @@ describe('saving sections', () => {
     expect(await configRows().count()).toBe(0);
   });
 
-  it('merges a section entry by entry, keeps other sections, journals the merged part', async () => {
+  it('merges a section entry by entry, keeps other sections, journals the entries given', async () => {
     logIn('u1');
     const fourQuadrant = { urgentOffsetMinutes: 60, groupIds: ['g1'] };
     await configRows().save({
@@ -140,7 +140,7 @@ describe('saving sections', () => {
       modifyType: 'update',
       queryTable: 'config',
       queryTableId: 'u1',
-      modifyFields: { list: { showExpired: true, countExpired: false }, modifyTime: 5_000 },
+      modifyFields: { list: { showExpired: true }, modifyTime: 5_000 },
       deleted: 0,
     });
   });

@@ -127,13 +127,16 @@ export class UserConfigService {
         typeof storedTime === 'number' ? [storedTime] : [],
       );
     }
+    // The journal carries only the entries given: the merged section would take along the other
+    // entries as stored here, and a pull would lay them over another device's newer changes.
+    const change = { ...row };
     mergeUserConfigNewData(stored, row, partial);
     // A row kept in memory after a failed file write reaches the file with the next write: it
     // must sync too.
     await writeThenJournal(
       () => this.configDao().save(row),
       async () => {
-        if (recordModify) await this.journalRow(row);
+        if (recordModify) await this.journalRow(change);
       },
     );
     return true;
