@@ -512,7 +512,7 @@ describe('the filters and display switches', () => {
   const named = (id: string, name: string) =>
     ({ id, deleted: 0, data: { name } }) as unknown as RewardUser;
 
-  it('a display switch flips at once and every save carries all eleven, also when one fails', async () => {
+  it('a display switch flips at once and its save carries that switch alone, also when one fails', async () => {
     const saves: Record<string, boolean>[] = [];
     let fail = false;
     const state = pageState({
@@ -528,16 +528,11 @@ describe('the filters and display switches', () => {
     fail = true;
     await state.toggleSwitch('dailyPlanPrintWeeklyShowWeekend');
     expect(state.dailyPlanPrintWeeklyShowWeekend).toBe(true);
-    expect(saves.map((save) => Object.keys(save).length)).toEqual([11, 11]);
-    expect(saves[0]).toMatchObject({
-      dailyPlanPrintShowActualReward: false,
-      dailyPlanPrintWeeklyShowWeekend: false,
-      dailyPlanPrintShowDate: true,
-    });
-    expect(saves[1]).toMatchObject({
-      dailyPlanPrintShowActualReward: false,
-      dailyPlanPrintWeeklyShowWeekend: true,
-    });
+    // The switches this page did not change may have been changed since, on another device.
+    expect(saves).toEqual([
+      { dailyPlanPrintShowActualReward: false },
+      { dailyPlanPrintWeeklyShowWeekend: true },
+    ]);
     expect(state.visibleColumns).not.toContain('actualReward');
   });
 

@@ -99,7 +99,7 @@ export interface DailyPlanPrintDeps {
   /** Stores the calendar's panel settings with that first day and reloads the calendar. */
   panelChange?: (firstDayOfWeek: WeekEnum) => Promise<void>;
   /** Merges the values into the user configuration's list section. */
-  saveListSetting?: (values: Record<PrintSwitchKey, boolean>) => Promise<unknown>;
+  saveListSetting?: (values: Partial<Record<PrintSwitchKey, boolean>>) => Promise<unknown>;
 }
 
 function nextFrame(): Promise<void> {
@@ -605,17 +605,21 @@ export class DailyPlanPrintPageState {
     return isEmpty(controller.text) ? appI18n.pick(planPrintTexts.select) : controller.text;
   }
 
-  /** Inverts one display switch at once; the save follows and carries all eleven. */
+  /**
+   * Inverts one display switch at once; the save that follows carries that switch alone, as the
+   * others this page copied at its start may have been changed since on another device.
+   */
   toggleSwitch(key: PrintSwitchKey): Promise<void> {
     this[key] = !this[key];
-    return this.saveColumnVisibilityPreference();
+    return this.saveColumnVisibilityPreference([key]);
   }
 
   /** A failing save keeps the switch as shown and says nothing. */
-  async saveColumnVisibilityPreference(): Promise<void> {
-    const values = Object.fromEntries(PRINT_SWITCH_KEYS.map((key) => [key, this[key]])) as Record<
-      PrintSwitchKey,
-      boolean
+  async saveColumnVisibilityPreference(
+    keys: readonly PrintSwitchKey[] = PRINT_SWITCH_KEYS,
+  ): Promise<void> {
+    const values = Object.fromEntries(keys.map((key) => [key, this[key]])) as Partial<
+      Record<PrintSwitchKey, boolean>
     >;
     try {
       await this.deps.saveListSetting(values);
