@@ -331,6 +331,41 @@ describe('in-app reminders on the stored tasks', () => {
   });
 });
 
+describe('the card and the notification of one reminder', () => {
+  // A timed start two days on, an all-day one four days on (2023-11-19); the offered codes,
+  // and custom ones with more hours or minutes than a day or an hour holds.
+  const TIMED_START = 2 * DAY + HOUR;
+  it.each<[string, number | string, boolean]>([
+    ['ST0D0H0m', TIMED_START, false],
+    ['ST0D0H10m', TIMED_START, false],
+    ['ST0D0H30m', TIMED_START, false],
+    ['ST0D1H0m', TIMED_START, false],
+    ['ST1D0H0m', TIMED_START, false],
+    ['ST0D30H0m', TIMED_START, false],
+    ['ST0D0H90m', TIMED_START, false],
+    ['SD0D9H0m', '2023-11-19', true],
+    ['SD1D9H0m', '2023-11-19', true],
+    ['SD2D9H0m', '2023-11-19', true],
+    ['SD3D9H0m', '2023-11-19', true],
+    ['SD1D30H15m', '2023-11-19', true],
+    ['SD0D9H90m', '2023-11-19', true],
+    // Rings after its day: the task of yesterday still rings two days after its midnight.
+    ['SD0D48H0m', '2023-11-14', true],
+  ])('%s on %s come at the same moment', async (code, start, isAllDay) => {
+    const startTime = typeof start === 'number' ? timeText(start) : start;
+    await storeTodos([task('One', 0, { startTime, isAllDay, reminders: [new Reminder(code)] })]);
+    await bed.service.refreshAll({ checkNotifySetting: false });
+    const at = [...bed.notifications.scheduled.values()].map((notice) => notice.at);
+    expect(at).toHaveLength(1);
+    await play([
+      { at: 0, card: null },
+      { at: at[0] - NOW - 1, card: null },
+      // The card's list is read again just after the moment it waits for.
+      { at: at[0] - NOW + 1, card: 'One' },
+    ]);
+  });
+});
+
 describe('the polling loop', () => {
   it('goes on after a failed poll, and the next poll shows the due card', async () => {
     await storeTodos([task('Still due', -MINUTE)]);

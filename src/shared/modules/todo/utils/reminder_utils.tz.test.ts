@@ -28,6 +28,11 @@ describe('reminder moments', () => {
     ['SD1D9H0m', '2024-05-07', null, '2024-05-06 09:00'],
     ['SD0D0H0m', '2024-05-07', null, '2024-05-07 00:00'],
     ['SD0D9H0m', '2024-05-07T10:00:00', null, '2024-05-07 19:00'],
+    // The custom row takes any hour: the time counts on from the day's midnight, past its end.
+    ['SD0D48H0m', '2024-05-07', null, '2024-05-09 00:00'],
+    ['SD1D30H15m', '2024-05-07', null, '2024-05-07 06:15'],
+    ['SD0D9H90m', '2024-05-07', null, '2024-05-07 10:30'],
+    ['SD0D48H0m', '2024-03-09', null, '2024-03-11 00:00'],
     ['XXST0D0H5mYY', '2024-05-07T10:00:00', null, '2024-05-07 09:55'],
     ['st0d0h5m', '2024-05-07T10:00:00', null, '2024-05-07 10:00'],
   ])('%s on start %s, due %s is at %s local time', (code, start, due, expected) => {
