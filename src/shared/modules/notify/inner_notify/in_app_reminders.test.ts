@@ -109,6 +109,15 @@ async function appRefresh(): Promise<void> {
   await Promise.resolve();
 }
 
+/** A reminder run with the clock this far from the test's now. */
+async function runAt(offset: number): Promise<void> {
+  vi.setSystemTime(NOW + offset);
+  await bed.service.refreshAll({ checkNotifySetting: false });
+}
+
+/** 2023-11-23 00:00 in Shanghai, from the test's now. */
+const WEEK_AFTER = Date.UTC(2023, 10, 22, 16) - NOW;
+
 type Step =
   /** One poll at this time (from the test's now); the card then shows this title, or none. */
   | { at: number; card: string | null }
@@ -240,6 +249,24 @@ describe('in-app reminders on the stored tasks', () => {
       [
         { at: 0, card: null },
         { at: 10 * MINUTE + 1, card: 'Soon' },
+      ],
+    ],
+    [
+      'an all-day reminder set to ring a week after its day stays scheduled and shows on its card',
+      () => [
+        task('Week after', 0, {
+          startTime: '2023-11-16',
+          isAllDay: true,
+          reminders: [new Reminder('SD0D168H0m')],
+        }),
+      ],
+      [
+        { run: () => runAt(3 * DAY) },
+        { scheduled: [['Week after', WEEK_AFTER]] },
+        { run: () => runAt(6.5 * DAY) },
+        { scheduled: [['Week after', WEEK_AFTER]] },
+        { at: WEEK_AFTER - DAY, card: null },
+        { at: WEEK_AFTER + 1, card: 'Week after' },
       ],
     ],
     [

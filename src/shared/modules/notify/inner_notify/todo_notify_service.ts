@@ -17,7 +17,7 @@ import type { Todo } from '../../todo/store/todo';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { getReminderTime } from '../../todo/utils/reminder_utils';
 import { getIncompleteStates, todoIsCompleted } from '../../todo/utils/todo_state_utils';
-import { findLongestReminderLead } from '../services/reminder_lead';
+import { findLongestReminderLag, findLongestReminderLead } from '../services/reminder_lead';
 import {
   earliestPositive,
   emptyRemindTimeInfo,
@@ -34,6 +34,8 @@ export interface TodoNotifyServiceDeps {
   now?: () => number;
   /** The longest reminder lead of undone tasks beyond the given one, 0 when none is longer. */
   findLongestReminderLead?: (longerThanMs: number) => Promise<number>;
+  /** The longest time reminders of undone tasks ring after their task, beyond the given one. */
+  findLongestReminderLag?: (longerThanMs: number) => Promise<number>;
 }
 
 const DAY_MS = 86_400_000;
@@ -46,6 +48,7 @@ export class TodoNotifyService {
   private readonly loginUserId: () => string;
   readonly now: () => number;
   private readonly findLongestReminderLead: (longerThanMs: number) => Promise<number>;
+  private readonly findLongestReminderLag: (longerThanMs: number) => Promise<number>;
 
   constructor(deps: TodoNotifyServiceDeps = {}) {
     this.search = deps.search ?? commonSearchService;
@@ -53,6 +56,7 @@ export class TodoNotifyService {
     this.loginUserId = deps.loginUserId ?? (() => globalStore.loginUserId);
     this.now = deps.now ?? (() => Date.now());
     this.findLongestReminderLead = deps.findLongestReminderLead ?? findLongestReminderLead;
+    this.findLongestReminderLag = deps.findLongestReminderLag ?? findLongestReminderLag;
   }
 
   /**
@@ -64,7 +68,10 @@ export class TodoNotifyService {
     // A reminder set further ahead of its task falls due while its task lies beyond those days.
     const lead = await this.findLongestReminderLead((DAYS_AHEAD - 1) * DAY_MS);
     const daysAfter = Math.max(DAYS_AHEAD, Math.ceil(lead / DAY_MS) + 1);
-    return this.searchPreNotify(TodoType.VTODO, 4, true, daysAfter);
+    // One set to ring days after its task falls due while its task lies before those days.
+    const lag = await this.findLongestReminderLag(3 * DAY_MS);
+    const daysBefore = Math.max(4, Math.ceil(lag / DAY_MS) + 1);
+    return this.searchPreNotify(TodoType.VTODO, daysBefore, true, daysAfter);
   }
 
   /** Incomplete records of one type from `daysBefore` days before today to `daysAfter` after. */

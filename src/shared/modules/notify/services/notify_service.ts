@@ -45,7 +45,7 @@ import type { NotifyRecord } from '../model/notify_record';
 import { NotifyRecordTodoExtraData } from '../model/notify_record_todo_extra_data';
 import { type BadgeService, badgeService } from './badge_service';
 import { type NotifyRecorder, notifyRecorder } from './notify_recorder';
-import { findLongestReminderLead } from './reminder_lead';
+import { findLongestReminderLag, findLongestReminderLead } from './reminder_lead';
 import {
   TODO_NOTIFY_WINDOW_MS,
   type TodoNotifyGenerator,
@@ -102,6 +102,8 @@ export interface NotifyServiceDeps {
   reloadCountdownList?: () => Promise<void>;
   /** The longest reminder lead of undone tasks beyond the given one, 0 when none is longer. */
   findLongestReminderLead?: (longerThanMs: number) => Promise<number>;
+  /** The longest time reminders of undone tasks ring after their task, beyond the given one. */
+  findLongestReminderLag?: (longerThanMs: number) => Promise<number>;
   openLink?: (link: string) => void;
   logEvent?: (name: string, label?: string | null) => void;
   now?: () => number;
@@ -166,6 +168,7 @@ export class NotifyService {
   private readonly countdownTap: CountdownNotifyTap;
   private readonly reloadCountdownList: () => Promise<void>;
   private readonly findLongestReminderLead: (longerThanMs: number) => Promise<number>;
+  private readonly findLongestReminderLag: (longerThanMs: number) => Promise<number>;
   private readonly openLink: (link: string) => void;
   private readonly logEvent: (name: string, label?: string | null) => void;
   private readonly now: () => number;
@@ -193,6 +196,7 @@ export class NotifyService {
     this.reloadCountdownList =
       deps.reloadCountdownList ?? (() => countdownListService.refreshListPage());
     this.findLongestReminderLead = deps.findLongestReminderLead ?? findLongestReminderLead;
+    this.findLongestReminderLag = deps.findLongestReminderLag ?? findLongestReminderLag;
     this.openLink = deps.openLink ?? jumpByScheme;
     this.logEvent =
       deps.logEvent ??
@@ -388,9 +392,12 @@ export class NotifyService {
     // A reminder set weeks ahead of its task rings in the coming week only if its task is read.
     const lead = await this.findLongestReminderLead(TODO_SEARCH_PERIOD_MS - TODO_NOTIFY_WINDOW_MS);
     const searchMs = Math.max(TODO_SEARCH_PERIOD_MS, TODO_NOTIFY_WINDOW_MS + lead + DAY_MS);
+    // A reminder set to ring days after its task rings only while its task is still read.
+    const lag = await this.findLongestReminderLag((POSTPONED_LOOK_BACK_DAYS - 1) * DAY_MS);
+    const lookBackDays = Math.max(POSTPONED_LOOK_BACK_DAYS, Math.ceil(lag / DAY_MS) + 1);
     const query = new TodoFilterQuery({
       states: getIncompleteStates(),
-      timePeriod: [now.adjust({ days: -POSTPONED_LOOK_BACK_DAYS }), now.add(searchMs)],
+      timePeriod: [now.adjust({ days: -lookBackDays }), now.add(searchMs)],
       useSmartGroup: false,
     });
     // Every found task as a root of its own: a sub-task whose parent lies outside the window

@@ -1,7 +1,7 @@
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
-import { reminderLeadMs } from '../../todo/utils/reminder_utils';
+import { reminderLagMs, reminderLeadMs } from '../../todo/utils/reminder_utils';
 import { getIncompleteStates, getTodoStateValue } from '../../todo/utils/todo_state_utils';
 
 /**
@@ -16,13 +16,28 @@ export const LONGEST_FOLLOWED_REMINDER_LEAD_MS = 366 * 86_400_000;
  * days ahead, too few for a reminder set weeks ahead of its task.
  */
 export async function findLongestReminderLead(longerThanMs: number): Promise<number> {
+  return findLongest(longerThanMs, reminderLeadMs);
+}
+
+/**
+ * The same for how long after their task reminders ring: the reminder run and the reminder card
+ * read tasks only a few days back, and would drop a reminder set a week past its day.
+ */
+export async function findLongestReminderLag(longerThanMs: number): Promise<number> {
+  return findLongest(longerThanMs, reminderLagMs);
+}
+
+async function findLongest(
+  longerThanMs: number,
+  measure: (code: string) => number,
+): Promise<number> {
   const leadOf = (reminders: unknown): number => {
     if (!Array.isArray(reminders)) return 0;
     let longest = 0;
     for (const reminder of reminders) {
       const code = (reminder as { value?: unknown } | null)?.value;
       if (typeof code !== 'string') continue;
-      const lead = reminderLeadMs(code);
+      const lead = measure(code);
       if (lead <= LONGEST_FOLLOWED_REMINDER_LEAD_MS) longest = Math.max(longest, lead);
     }
     return longest;

@@ -100,6 +100,16 @@ export function reminderLeadMs(code: string | null | undefined): number {
   return (value.days * 1440 + value.hours * 60 + value.minutes) * MS_PER_MINUTE;
 }
 
+/**
+ * How long at most a reminder of this code rings after the time it counts from: an all-day code
+ * with more hours than a day holds rings past its day.
+ */
+export function reminderLagMs(code: string | null | undefined): number {
+  const value = stringToReminderValue(code);
+  if (!value.isAllDay) return 0;
+  return Math.max(0, (value.hours * 60 + value.minutes - value.days * 1440) * MS_PER_MINUTE);
+}
+
 /** A new task with a start that is not all-day is reminded at its start. */
 /**
  * Copies of the reminders with a user's read marks laid over them, matched by value; a flag set
