@@ -17,7 +17,7 @@ import type { Todo } from '../../todo/store/todo';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { getReminderTime } from '../../todo/utils/reminder_utils';
 import { getIncompleteStates, todoIsCompleted } from '../../todo/utils/todo_state_utils';
-import { findLongestReminderLag, findLongestReminderLead } from '../services/reminder_lead';
+import { findReminderReach, type ReminderReach } from '../services/reminder_lead';
 import {
   earliestPositive,
   emptyRemindTimeInfo,
@@ -32,10 +32,8 @@ export interface TodoNotifyServiceDeps {
   personalStatus?: Pick<TodoPersonalStatusService, 'findPersonalStatusOfTodos' | 'mergeReminders'>;
   loginUserId?: () => string;
   now?: () => number;
-  /** The longest reminder lead of undone tasks beyond the given one, 0 when none is longer. */
-  findLongestReminderLead?: (longerThanMs: number) => Promise<number>;
-  /** The longest time reminders of undone tasks ring after their task, beyond the given one. */
-  findLongestReminderLag?: (longerThanMs: number) => Promise<number>;
+  /** How far reminders of undone tasks reach ahead of and after their task beyond the given. */
+  findReminderReach?: (leadBeyondMs: number, lagBeyondMs: number) => Promise<ReminderReach>;
 }
 
 const DAY_MS = 86_400_000;
@@ -47,16 +45,17 @@ export class TodoNotifyService {
   private readonly personalStatus: NonNullable<TodoNotifyServiceDeps['personalStatus']>;
   private readonly loginUserId: () => string;
   readonly now: () => number;
-  private readonly findLongestReminderLead: (longerThanMs: number) => Promise<number>;
-  private readonly findLongestReminderLag: (longerThanMs: number) => Promise<number>;
+  private readonly findReminderReach: (
+    leadBeyondMs: number,
+    lagBeyondMs: number,
+  ) => Promise<ReminderReach>;
 
   constructor(deps: TodoNotifyServiceDeps = {}) {
     this.search = deps.search ?? commonSearchService;
     this.personalStatus = deps.personalStatus ?? todoPersonalStatusService;
     this.loginUserId = deps.loginUserId ?? (() => globalStore.loginUserId);
     this.now = deps.now ?? (() => Date.now());
-    this.findLongestReminderLead = deps.findLongestReminderLead ?? findLongestReminderLead;
-    this.findLongestReminderLag = deps.findLongestReminderLag ?? findLongestReminderLag;
+    this.findReminderReach = deps.findReminderReach ?? findReminderReach;
   }
 
   /**
@@ -65,11 +64,10 @@ export class TodoNotifyService {
    * today would be lost by then, and its card not come back. Its older reminders show nothing.
    */
   async getPreNotifyTodos(): Promise<TodoWrapper[]> {
+    const { lead, lag } = await this.findReminderReach((DAYS_AHEAD - 1) * DAY_MS, 3 * DAY_MS);
     // A reminder set further ahead of its task falls due while its task lies beyond those days.
-    const lead = await this.findLongestReminderLead((DAYS_AHEAD - 1) * DAY_MS);
     const daysAfter = Math.max(DAYS_AHEAD, Math.ceil(lead / DAY_MS) + 1);
     // One set to ring days after its task falls due while its task lies before those days.
-    const lag = await this.findLongestReminderLag(3 * DAY_MS);
     const daysBefore = Math.max(4, Math.ceil(lag / DAY_MS) + 1);
     return this.searchPreNotify(TodoType.VTODO, daysBefore, true, daysAfter);
   }

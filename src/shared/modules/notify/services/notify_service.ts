@@ -45,7 +45,7 @@ import type { NotifyRecord } from '../model/notify_record';
 import { NotifyRecordTodoExtraData } from '../model/notify_record_todo_extra_data';
 import { type BadgeService, badgeService } from './badge_service';
 import { type NotifyRecorder, notifyRecorder } from './notify_recorder';
-import { findLongestReminderLag, findLongestReminderLead } from './reminder_lead';
+import { findReminderReach, type ReminderReach } from './reminder_lead';
 import {
   TODO_NOTIFY_WINDOW_MS,
   type TodoNotifyGenerator,
@@ -100,10 +100,8 @@ export interface NotifyServiceDeps {
   countdownTap?: CountdownNotifyTap;
   /** Reloads the countdown list, which regenerates the countdown notifications. */
   reloadCountdownList?: () => Promise<void>;
-  /** The longest reminder lead of undone tasks beyond the given one, 0 when none is longer. */
-  findLongestReminderLead?: (longerThanMs: number) => Promise<number>;
-  /** The longest time reminders of undone tasks ring after their task, beyond the given one. */
-  findLongestReminderLag?: (longerThanMs: number) => Promise<number>;
+  /** How far reminders of undone tasks reach ahead of and after their task beyond the given. */
+  findReminderReach?: (leadBeyondMs: number, lagBeyondMs: number) => Promise<ReminderReach>;
   openLink?: (link: string) => void;
   logEvent?: (name: string, label?: string | null) => void;
   now?: () => number;
@@ -167,8 +165,10 @@ export class NotifyService {
   private readonly checkNotifySetting: () => Promise<unknown>;
   private readonly countdownTap: CountdownNotifyTap;
   private readonly reloadCountdownList: () => Promise<void>;
-  private readonly findLongestReminderLead: (longerThanMs: number) => Promise<number>;
-  private readonly findLongestReminderLag: (longerThanMs: number) => Promise<number>;
+  private readonly findReminderReach: (
+    leadBeyondMs: number,
+    lagBeyondMs: number,
+  ) => Promise<ReminderReach>;
   private readonly openLink: (link: string) => void;
   private readonly logEvent: (name: string, label?: string | null) => void;
   private readonly now: () => number;
@@ -195,8 +195,7 @@ export class NotifyService {
     this.countdownTap = deps.countdownTap ?? defaultCountdownTap;
     this.reloadCountdownList =
       deps.reloadCountdownList ?? (() => countdownListService.refreshListPage());
-    this.findLongestReminderLead = deps.findLongestReminderLead ?? findLongestReminderLead;
-    this.findLongestReminderLag = deps.findLongestReminderLag ?? findLongestReminderLag;
+    this.findReminderReach = deps.findReminderReach ?? findReminderReach;
     this.openLink = deps.openLink ?? jumpByScheme;
     this.logEvent =
       deps.logEvent ??
@@ -389,11 +388,13 @@ export class NotifyService {
    */
   async dataChanged(checkNotifySetting: boolean): Promise<void> {
     const now = QTZDateTime.fromMillisecond(this.now());
+    const { lead, lag } = await this.findReminderReach(
+      TODO_SEARCH_PERIOD_MS - TODO_NOTIFY_WINDOW_MS,
+      (POSTPONED_LOOK_BACK_DAYS - 1) * DAY_MS,
+    );
     // A reminder set weeks ahead of its task rings in the coming week only if its task is read.
-    const lead = await this.findLongestReminderLead(TODO_SEARCH_PERIOD_MS - TODO_NOTIFY_WINDOW_MS);
     const searchMs = Math.max(TODO_SEARCH_PERIOD_MS, TODO_NOTIFY_WINDOW_MS + lead + DAY_MS);
     // A reminder set to ring days after its task rings only while its task is still read.
-    const lag = await this.findLongestReminderLag((POSTPONED_LOOK_BACK_DAYS - 1) * DAY_MS);
     const lookBackDays = Math.max(POSTPONED_LOOK_BACK_DAYS, Math.ceil(lag / DAY_MS) + 1);
     const query = new TodoFilterQuery({
       states: getIncompleteStates(),

@@ -10,45 +10,54 @@ import { getIncompleteStates, getTodoStateValue } from '../../todo/utils/todo_st
  */
 export const LONGEST_FOLLOWED_REMINDER_LEAD_MS = 366 * 86_400_000;
 
-/**
- * The longest lead of the reminders of undone tasks longer than the given one, up to a year; 0
- * when there is none. The reminder run and the reminder card read tasks only a fixed number of
- * days ahead, too few for a reminder set weeks ahead of its task.
- */
-export async function findLongestReminderLead(longerThanMs: number): Promise<number> {
-  return findLongest(longerThanMs, reminderLeadMs);
+/** How far the reminders of undone tasks reach beyond the days a search reads anyway. */
+export interface ReminderReach {
+  /** The longest lead ahead of the task beyond the given one, up to a year; 0 when none. */
+  lead: number;
+  /** The longest time after the task beyond the given one, up to a year; 0 when none. */
+  lag: number;
 }
 
 /**
- * The same for how long after their task reminders ring: the reminder run and the reminder card
- * read tasks only a few days back, and would drop a reminder set a week past its day.
+ * One walk of the undone tasks for both reaches: the reminder run and the reminder card read
+ * tasks only a fixed number of days ahead and back, too few for a reminder set weeks ahead of
+ * its task or to ring a week past its day.
  */
-export async function findLongestReminderLag(longerThanMs: number): Promise<number> {
-  return findLongest(longerThanMs, reminderLagMs);
-}
-
-async function findLongest(
-  longerThanMs: number,
-  measure: (code: string) => number,
-): Promise<number> {
-  const leadOf = (reminders: unknown): number => {
+export async function findReminderReach(
+  leadBeyondMs: number,
+  lagBeyondMs: number,
+): Promise<ReminderReach> {
+  const longestOf = (reminders: unknown, measure: (code: string) => number): number => {
     if (!Array.isArray(reminders)) return 0;
     let longest = 0;
     for (const reminder of reminders) {
       const code = (reminder as { value?: unknown } | null)?.value;
       if (typeof code !== 'string') continue;
-      const lead = measure(code);
-      if (lead <= LONGEST_FOLLOWED_REMINDER_LEAD_MS) longest = Math.max(longest, lead);
+      const reach = measure(code);
+      if (reach <= LONGEST_FOLLOWED_REMINDER_LEAD_MS) longest = Math.max(longest, reach);
     }
     return longest;
   };
-  const leads = await tableDao(DatabaseTable.todo).find(
+  const reachOf = (reminders: unknown): ReminderReach => ({
+    lead: longestOf(reminders, reminderLeadMs),
+    lag: longestOf(reminders, reminderLagMs),
+  });
+  const reaches = await tableDao(DatabaseTable.todo).find(
     DbFilter.and([
       DbFilter.equals('deleted', 0),
       DbFilter.inList('state', getIncompleteStates().map(getTodoStateValue)),
-      DbFilter.satisfies('reminders', (reminders) => leadOf(reminders) > longerThanMs),
+      DbFilter.satisfies('reminders', (reminders) => {
+        const reach = reachOf(reminders);
+        return reach.lead > leadBeyondMs || reach.lag > lagBeyondMs;
+      }),
     ]),
-    (row) => leadOf(row.reminders),
+    (row) => reachOf(row.reminders),
   );
-  return leads.reduce((longest, lead) => Math.max(longest, lead), 0);
+  let lead = 0;
+  let lag = 0;
+  for (const reach of reaches) {
+    if (reach.lead > leadBeyondMs) lead = Math.max(lead, reach.lead);
+    if (reach.lag > lagBeyondMs) lag = Math.max(lag, reach.lag);
+  }
+  return { lead, lag };
 }
