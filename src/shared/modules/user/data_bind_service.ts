@@ -167,7 +167,7 @@ export class DataBindService {
     const defaults = await this.groupDao.find(
       DbFilter.and([loggedOut, DbFilter.equals('isDefault', true)]),
     );
-    if ((await this.groupDao.count(DbFilter.and([loggedOut]))) > defaults.length) return true;
+    if ((await this.groupDao.count(loggedOut)) > defaults.length) return true;
     const defaultIds = new Set(defaults.map((row) => String(row.id)));
     const journal = await this.modifyRecordDao.find(loggedOut);
     if (journal.some((row) => !defaultIds.has(String(row.queryTableId)))) return true;
