@@ -91,6 +91,13 @@ function lastStepOf(steps: readonly TomatoStep[]): TomatoStep | undefined {
   return steps.findLast((step) => !step.isClosed) ?? steps.at(-1);
 }
 
+/** The closed steps' time and the open last step's time until `at`. */
+function elapsedOf(steps: readonly TomatoStep[], at: number): number {
+  const last = lastStepOf(steps);
+  const closed = sumOf(steps.filter((step) => step.isClosed).map((step) => step.finishedDuration));
+  return closed + (last === undefined || last.isClosed ? 0 : Math.max(0, at - last.startTime));
+}
+
 function isLive(): DbFilter[] {
   return [DbFilter.notEquals('deleted', 1), DbFilter.notEquals('deleted', 2)];
 }
@@ -444,10 +451,7 @@ export class TomatoService {
     const steps = await this.getTomatoStepsByTomatoId(tomato.id);
     const last = lastStepOf(steps);
     if (last === undefined || last.isClosed) return false;
-    const closed = sumOf(
-      steps.filter((step) => step.isClosed).map((step) => step.finishedDuration),
-    );
-    return closed + Math.max(0, now - last.startTime) >= limit;
+    return elapsedOf(steps, now) >= limit;
   }
 
   getTomato(id: string): Promise<Tomato | null> {
@@ -496,11 +500,7 @@ export class TomatoService {
     }
     const steps = await this.getTomatoStepsByTomatoId(tomato.id);
     const last = lastStepOf(steps);
-    const closed = sumOf(
-      steps.filter((step) => step.isClosed).map((step) => step.finishedDuration),
-    );
-    const running = last === undefined || last.isClosed ? 0 : Math.max(0, cut - last.startTime);
-    const elapsed = closed + running;
+    const elapsed = elapsedOf(steps, cut);
     if (last !== undefined && tomato.type === TomatoTimerType.up) {
       const total = Math.min(elapsed, MAX_COUNT_UP_DURATION);
       await this.completeTomato(tomato.id, TomatoStatus.accepted, total, cut);
